@@ -1,1 +1,14 @@
-export {};
+export * from "./channels.ts";
+export * from "./protocol.ts";
+export * from "./settings.ts";
+export * from "./server.ts";
+export * from "./host_app.ts";
+export { systemSettingsChannel, type CommandRunner } from "./system_settings_channel.ts";
+export { deviceInfoChannel } from "./device_info_channel.ts";
+export { SerialChannel, isTerminalDevice } from "./serial/serial_channel.ts";
+export {
+  listSerialPorts,
+  listUsbSerialDevices,
+  type UsbSerialDevice,
+} from "./serial/tty_listing.ts";
+export { resolveBelow } from "./static_files.ts";

@@ -1,1 +1,6 @@
 export {};
+export * from "./ble/scripted_peripheral.ts";
+export * from "./ble/peripherals.ts";
+export * from "./ble/scripted_ble_central.ts";
+export * from "./board/index.ts";
+export * from "./backend/index.ts";

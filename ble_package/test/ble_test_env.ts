@@ -1,0 +1,78 @@
+import { Ble, BoxStore, Global, Logger, MemoryBackend, MemoryLogSink, MemoryPreferences, Preferences } from "@tandrisport/common";
+import { sharedMachineController } from "@tandrisport/sport";
+import {
+  ScriptedBleCentral,
+  ScriptedRadio,
+  type ScriptedPeripheral,
+} from "@tandrisport/testkit";
+import { vi } from "vitest";
+import { BleManager, BluetoothUtils, DeviceStorage, bleManagerNotifierProvider } from "../src/index.ts";
+
+export interface BleEnv {
+  radio: ScriptedRadio;
+  central: ScriptedBleCentral;
+  prefs: MemoryPreferences;
+  backend: MemoryBackend;
+  statuses: string[];
+  logs: MemoryLogSink;
+  manager(): BleManager;
+}
+
+/** A fresh process: fake timers, empty stores, a scripted radio with the given peripherals. */
+export function bleEnv(...peripherals: ScriptedPeripheral[]): BleEnv {
+  vi.useFakeTimers();
+  Global.resetToInitial();
+  Ble.resetToInitial();
+  bleManagerNotifierProvider.reset();
+  BleManager.resetForTesting();
+  BluetoothUtils.clearRememberedTypes();
+  sharedMachineController.clear();
+  const logs = new MemoryLogSink();
+  Logger.sink = logs;
+  const prefs = new MemoryPreferences();
+  Preferences.setInstance(prefs);
+  const backend = new MemoryBackend();
+  const store = new BoxStore({ openBackend: async () => backend, log: () => {} });
+  DeviceStorage.reset();
+  DeviceStorage.store = () => store;
+  const radio = new ScriptedRadio(peripherals);
+  const central = new ScriptedBleCentral(radio);
+  BleManager.platform = central;
+  const statuses: string[] = [];
+  return {
+    radio,
+    central,
+    prefs,
+    backend,
+    statuses,
+    logs,
+    manager() {
+      const m = BleManager._instance;
+      m.statusCallback = (t) => statuses.push(t);
+      return m;
+    },
+  };
+}
+
+/** Scans (unfiltered) until the peripheral shows up, as the device list would, and gives its result. */
+export async function scanFor(env: BleEnv, p: ScriptedPeripheral) {
+  const stream = await env.manager().startScanDevices(false);
+  let found: import("../src/index.ts").BleScanResult | undefined;
+  const sub = stream.listen((list) => {
+    found ??= list.find((r) => r.device.remoteId === p.id);
+  });
+  await vi.advanceTimersByTimeAsync(env.radio.advertiseDelayMs);
+  sub.cancel();
+  await env.manager().stopScan();
+  if (!found) throw new Error("not found: " + p.id);
+  BluetoothUtils.getDeviceTypeFromScanResult(found);
+  return found;
+}
+
+/** Connects a scan result through the manager and lets discovery finish. */
+export async function connect(env: BleEnv, p: ScriptedPeripheral): Promise<boolean> {
+  const result = await scanFor(env, p);
+  const done = env.manager().connectResult(result);
+  await vi.advanceTimersByTimeAsync(500);
+  return done;
+}

@@ -1,0 +1,229 @@
+import type { SupabaseClient } from "@supabase/supabase-js";
+import { Logger, dprint } from "../utils/logger.ts";
+import { errorText } from "../utils/error_text.ts";
+import { systemClock, type Clock } from "../utils/clock.ts";
+import { SupabaseService } from "../services/supabase_service.ts";
+import {
+  compareUpdateTimes,
+  subMillisecondMicros,
+  type SyncRow,
+  type SyncableEntity,
+} from "../models/syncable_entity.ts";
+
+export interface SyncCounts {
+  downloaded: number;
+  uploaded: number;
+}
+
+/** Rows asked for per request of the pull; the backend caps one answer, so the pull pages. */
+export const SYNC_PAGE_SIZE = 500;
+
+function describe(value: unknown): string {
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return String(value);
+  }
+}
+
+function zero(): SyncCounts {
+  return { downloaded: 0, uploaded: 0 };
+}
+
+/**
+ * Two-way synchronisation of one entity kind with one backend table, for the signed-in user:
+ * pull the user's rows, let the later update time win, push what the tablet changed.
+ */
+export abstract class GenericSyncHelper<T extends SyncableEntity> {
+  /** Runs under way, by table and user: a second run joins the first. */
+  private static readonly running = new Map<string, Promise<SyncCounts>>();
+
+  abstract readonly tableName: string;
+  /** The user's items, soft-deleted ones included, newest first. */
+  abstract getLocalItemsByUserIdIncludingDeleted(userId: string): T[] | Promise<T[]>;
+  /** The entity of a row; null or a raised error for a row it cannot convert. */
+  abstract fromJson(row: SyncRow): T | null;
+  abstract initialize(): Promise<void>;
+  /** Stores the item; false when the store refuses it. */
+  abstract saveItem(item: T): Promise<boolean>;
+
+  protected clock: Clock = systemClock;
+
+  protected get client(): SupabaseClient {
+    return SupabaseService.client;
+  }
+
+  protected currentUserId(): string | null {
+    return SupabaseService.currentUserId();
+  }
+
+  /** {"downloaded", "uploaded"}; never raises. */
+  syncItems(): Promise<SyncCounts> {
+    let userId: string | null;
+    try {
+      userId = this.currentUserId();
+    } catch (e) {
+      Logger.print("Error syncing items: " + errorText(e));
+      return Promise.resolve(zero());
+    }
+    if (userId === null) {
+      Logger.print("User not authenticated");
+      return Promise.resolve(zero());
+    }
+    const key = `${this.tableName}\u0000${userId}`;
+    const running = GenericSyncHelper.running.get(key);
+    if (running) return running;
+    const run = this.runSync(userId).finally(() => GenericSyncHelper.running.delete(key));
+    GenericSyncHelper.running.set(key, run);
+    return run;
+  }
+
+  private async pullRows(userId: string): Promise<SyncRow[]> {
+    const rows: SyncRow[] = [];
+    // Pages until an empty one: a backend cap below the page size must not end the pull early.
+    for (;;) {
+      const { data, error } = await this.client
+        .from(this.tableName)
+        .select("*")
+        .eq("user_id", userId)
+        .order("id", { ascending: true })
+        .range(rows.length, rows.length + SYNC_PAGE_SIZE - 1);
+      if (error) throw new Error(`${error.message}${error.code ? ` (code ${error.code})` : ""}`);
+      const page = (data ?? []) as SyncRow[];
+      if (page.length === 0) return rows;
+      rows.push(...page);
+    }
+  }
+
+  private async runSync(userId: string): Promise<SyncCounts> {
+    try {
+      await this.initialize();
+      const local = await this.getLocalItemsByUserIdIncludingDeleted(userId);
+      Logger.print(`Found ${local.length} local items`);
+      for (const item of local) {
+        dprint(
+          `Item: ${describe(item.toJson())}, isSynced: ${item.isSynced}, lastSyncedAt: ${(item.syncedAt ?? item.updatedAt).toISOString()}`,
+        );
+      }
+      const rows = await this.pullRows(userId);
+      Logger.print(`Found ${rows.length} updated items on Supabase`);
+
+      let downloaded = 0;
+      const replaced = new Set<T>();
+      for (const row of rows) {
+        let remote: T | null;
+        try {
+          remote = this.fromJson(row);
+          if (remote === null) throw new Error("row could not be converted");
+        } catch (e) {
+          Logger.print(`Skipped backend row ${String(row.id)}: ${errorText(e)}`);
+          dprint(`Skipped row: ${describe(row)}`);
+          continue;
+        }
+        if (row.updated_at !== undefined && row.updated_at !== null) {
+          remote.updatedAtMicros = subMillisecondMicros(row.updated_at);
+        }
+        const twin = local.find((l) => l.id === remote.id);
+        if (!twin) {
+          if (remote.deletedAt !== null) continue;
+          this.markSynced(remote);
+          if (await this.saveItem(remote)) {
+            Logger.print("Added new item: " + remote.id);
+            downloaded += 1;
+          }
+        } else if (compareUpdateTimes(twin, remote) < 0) {
+          this.markSynced(remote);
+          replaced.add(twin);
+          // Stored first, so a row the store refuses never costs the local copy.
+          if (await this.saveItem(remote)) {
+            if (twin.isInBox) await twin.delete();
+            downloaded += 1;
+          }
+          Logger.print("Updated item from remote: " + remote.id);
+        } else if (compareUpdateTimes(remote, twin) < 0) {
+          twin.isSynced = false;
+          await this.storeAgain(twin);
+          Logger.print("Marked local item as unsynced (newer): " + twin.id);
+        } else {
+          if (!twin.isSynced) this.markSynced(twin);
+          await this.storeAgain(twin);
+          Logger.print("Marked item as synced (equal timestamps): " + twin.id);
+        }
+      }
+
+      let uploaded = 0;
+      for (const item of local) {
+        if (item.isSynced || replaced.has(item)) continue;
+        Logger.print("Uploading unsynced item: " + item.id);
+        if (await this.uploadItem(item)) uploaded += 1;
+      }
+      Logger.print(`Sync completed: ${downloaded} items downloaded, ${uploaded} items uploaded`);
+      return { downloaded, uploaded };
+    } catch (e) {
+      Logger.print("Error syncing items: " + errorText(e));
+      return zero();
+    }
+  }
+
+  private markSynced(item: T): void {
+    item.isSynced = true;
+    item.syncedAt = this.clock.now();
+  }
+
+  private async storeAgain(item: T): Promise<void> {
+    if (item.isInBox) await item.save();
+    else await this.saveItem(item);
+  }
+
+  /** True when the backend accepted the item and it was stored again locally; never raises. */
+  async uploadItem(item: T): Promise<boolean> {
+    let userId: string | null;
+    let row: SyncRow;
+    let oldId: string | null = null;
+    try {
+      Logger.print("Upload item: " + item.isSynced);
+      userId = this.currentUserId();
+      if (userId === null) {
+        Logger.print("User not authenticated");
+        return false;
+      }
+      if (item.userId === null) item.userId = userId;
+      row = { ...item.toJson() };
+      if (!item.isSynced) {
+        oldId = item.id;
+        delete row.id;
+      }
+    } catch (e) {
+      Logger.print("Error uploading item: " + errorText(e));
+      return false;
+    }
+    try {
+      if (item.isSynced) {
+        const { error } = await this.client.from(this.tableName).update(row).eq("id", item.id);
+        if (error) throw new Error(`${error.message}${error.code ? ` (code ${error.code})` : ""}`);
+        this.markSynced(item);
+      } else {
+        dprint("Insert new item: " + describe(row));
+        const { data, error } = await this.client
+          .from(this.tableName)
+          .upsert(row, { onConflict: "user_id,created_at" })
+          .select();
+        if (error) throw new Error(`${error.message}${error.code ? ` (code ${error.code})` : ""}`);
+        this.markSynced(item);
+        const back = ((data ?? []) as SyncRow[]).find(
+          (r) => r.id !== null && r.id !== undefined && String(r.id) !== oldId,
+        );
+        if (oldId !== null && back) {
+          if (item.isInBox) await item.delete();
+          item.id = String(back.id);
+          Logger.print(`Updated local item ID from ${oldId} to ${item.id}`);
+        }
+      }
+      await this.saveItem(item);
+      return true;
+    } catch (e) {
+      Logger.print("Error2 uploading item: " + errorText(e));
+      return false;
+    }
+  }
+}

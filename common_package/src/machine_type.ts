@@ -1,0 +1,84 @@
+import type { AppLocalizations } from "./l10n/app_localizations.ts";
+
+export type MachineTypeName =
+  "treadmill" | "elliptical" | "rowing" | "bike" | "climber" | "heartRate" | "other";
+
+/** The kind of the connected machine. Members compare by identity. */
+export class MachineType {
+  static readonly treadmill = new MachineType(0, "treadmill", 3, [0xff2d5016, 0xff4a7c23]);
+  static readonly elliptical = new MachineType(1, "elliptical", 2, [0xff1a1a2e, 0xff16213e]);
+  static readonly rowing = new MachineType(2, "rowing", 0, [0xff1a5f7a, 0xff159895]);
+  static readonly bike = new MachineType(3, "bike", 1, [0xff8b4513, 0xffd2691e]);
+  static readonly climber = new MachineType(4, "climber", 4, [0xff2e8b57, 0xff3cb371]);
+  static readonly heartRate = new MachineType(5, "heartRate", 14, [0xffe53935, 0xffef5350]);
+  static readonly other = new MachineType(6, "other", 15, [0xffbdbdbd, 0xff757575]);
+
+  /** Every member in index order. */
+  static readonly values: readonly MachineType[] = [
+    MachineType.treadmill,
+    MachineType.elliptical,
+    MachineType.rowing,
+    MachineType.bike,
+    MachineType.climber,
+    MachineType.heartRate,
+    MachineType.other,
+  ];
+
+  /** The choices of the machine-type setting. */
+  static readonly cardioTypes: readonly MachineType[] = [
+    MachineType.treadmill,
+    MachineType.elliptical,
+    MachineType.rowing,
+    MachineType.bike,
+    MachineType.climber,
+  ];
+
+  private constructor(
+    readonly index: number,
+    readonly name: MachineTypeName,
+    readonly deviceTypeCode: number,
+    private readonly colors: readonly [number, number],
+  ) {}
+
+  /**
+   * The member of that name, also after a prefix ending in "." ("MachineType.bike"); case
+   * matters; anything else gives `other`.
+   */
+  static fromString(text: string): MachineType {
+    const name = text.includes(".") ? text.slice(text.lastIndexOf(".") + 1) : text;
+    return MachineType.values.find((type) => type.name === name) ?? MachineType.other;
+  }
+
+  /** The first member with that device-type code; an unknown code gives `other`. */
+  static fromCode(code: number): MachineType {
+    return MachineType.values.find((type) => type.deviceTypeCode === code) ?? MachineType.other;
+  }
+
+  /** Gradient colours (start, end) as ARGB. */
+  get gradientColors(): [number, number] {
+    return [this.colors[0], this.colors[1]];
+  }
+
+  /** The display name in the given text set's language; English without one. */
+  displayName(l10n: AppLocalizations | null | undefined): string {
+    return (l10n ?? null)?.[this.name] ?? ENGLISH_NAMES[this.name];
+  }
+
+  toString(): string {
+    return `MachineType.${this.name}`;
+  }
+
+  toJSON(): string {
+    return this.name;
+  }
+}
+
+const ENGLISH_NAMES: Record<MachineTypeName, string> = {
+  treadmill: "Treadmill",
+  elliptical: "Elliptical",
+  rowing: "Rowing",
+  bike: "Bike",
+  climber: "Climber",
+  heartRate: "Heart Rate",
+  other: "Other",
+};

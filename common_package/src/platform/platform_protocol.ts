@@ -1,0 +1,123 @@
+/** Messages of the page <-> host WebSocket `/platform` (JSON text frames). */
+
+export interface PlatformRequest {
+  id: number;
+  channel: string;
+  method: string;
+  args: unknown;
+}
+
+export interface PlatformErrorBody {
+  code: string;
+  message: string;
+}
+
+export type PlatformReply =
+  { id: number; result: unknown } | { id: number; error: PlatformErrorBody };
+
+export interface PlatformEvent {
+  channel: string;
+  event: string;
+  data: unknown;
+}
+
+export type HostMessage = PlatformReply | PlatformEvent;
+
+export const SYSTEM_SETTINGS_CHANNEL = "com.velquor.tandrisport/system_settings";
+export const DEVICE_INFO_CHANNEL = "device_info";
+export const SERIAL_CHANNEL = "serial";
+
+/** Error codes the host uses in replies. */
+export const PlatformErrorCode = {
+  unknownChannel: "unknown_channel",
+  unknownMethod: "unknown_method",
+  badArgs: "bad_args",
+  notConfigured: "not_configured",
+  failed: "failed",
+  disconnected: "disconnected",
+} as const;
+
+export function isPlatformEvent(m: unknown): m is PlatformEvent {
+  return (
+    typeof m === "object" &&
+    m !== null &&
+    typeof (m as PlatformEvent).channel === "string" &&
+    typeof (m as PlatformEvent).event === "string" &&
+    !("id" in m)
+  );
+}
+
+export function isPlatformReply(m: unknown): m is PlatformReply {
+  return (
+    typeof m === "object" &&
+    m !== null &&
+    typeof (m as { id: unknown }).id === "number" &&
+    ("result" in m || "error" in m)
+  );
+}
+
+// --- serial channel ---------------------------------------------------------
+
+export type SerialParity = "none" | "even" | "odd" | "mark" | "space";
+
+/** A TTL (UART) device node the host found. */
+export interface SerialPortInfo {
+  path: string;
+}
+
+/** A USB serial adapter; `deviceId` is the host's numeric id for it. */
+export interface UsbDeviceInfo {
+  deviceId: number;
+  path: string;
+  vendorId: number | null;
+  productId: number | null;
+  manufacturerName: string | null;
+  productName: string | null;
+  serialNumber: string | null;
+}
+
+export interface SerialOpenArgs {
+  /** Device node (TTL) ... */
+  path?: string;
+  /** ... or a USB adapter's numeric id. */
+  deviceId?: number;
+  baudRate: number;
+  dataBits: 5 | 6 | 7 | 8;
+  stopBits: 1 | 1.5 | 2;
+  parity: SerialParity;
+}
+
+export interface SerialOpenResult {
+  handle: number;
+}
+
+export interface SerialWriteArgs {
+  handle: number;
+  dataB64: string;
+}
+
+export interface SerialWriteResult {
+  written: number;
+}
+
+export interface SerialHandleArgs {
+  handle: number;
+}
+
+/** Event `data`: one received chunk, in order. */
+export interface SerialDataEvent {
+  handle: number;
+  dataB64: string;
+}
+
+/** Event `error`: a read/port error; the host closes the port right after. */
+export interface SerialErrorEvent {
+  handle: number;
+  message: string;
+}
+
+/** Event `close`: the port is closed (by request, error, or end of stream). */
+export interface SerialCloseEvent {
+  handle: number;
+  reason: "closed" | "error" | "end";
+}

@@ -1,0 +1,17 @@
+export { AdapterRegistry } from "./adapter_registry.ts";
+export { BinaryReader, NOT_ENOUGH_BYTES } from "./binary_reader.ts";
+export type { TaggedValue } from "./binary_reader.ts";
+export { BinaryWriter } from "./binary_writer.ts";
+export { Box, compareBoxKeys } from "./box.ts";
+export type { BoxKey, BoxCodec } from "./box.ts";
+export type { BoxBackend } from "./box_backend.ts";
+export { BoxObject } from "./box_object.ts";
+export { BoxStore } from "./box_store.ts";
+export type { BoxStoreOptions } from "./box_store.ts";
+export { FieldTable } from "./field_table.ts";
+export { IndexedDbBackend } from "./indexed_db_backend.ts";
+export { MemoryBackend } from "./memory_backend.ts";
+export { BaseTypeAdapter } from "./type_adapter.ts";
+export type { TypeAdapter } from "./type_adapter.ts";
+export { UtcDate, asLocalDate, asUtcDate, isUtcDate } from "./utc_date.ts";
+export { ValueTag } from "./value_tag.ts";

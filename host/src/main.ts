@@ -1,0 +1,35 @@
+import { existsSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { runHost } from "./host_app.ts";
+import { loadSettings, SettingsError } from "./settings.ts";
+
+async function main(): Promise<void> {
+  let settings;
+  try {
+    settings = loadSettings();
+  } catch (e) {
+    if (e instanceof SettingsError) {
+      console.error(`[host] bad settings: ${e.message}`);
+      process.exit(2);
+    }
+    throw e;
+  }
+  // Optional modules register their channels when present.
+  const here = path.dirname(fileURLToPath(import.meta.url));
+  const ble = path.join(here, "ble", "index.ts");
+  if (existsSync(ble)) await import(pathToFileURL(ble).href);
+
+  const host = await runHost(settings);
+  console.log(`[host] listening on ${host.url}`);
+  const stop = (): void => {
+    void host.close().then(() => process.exit(0));
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+}
+
+process.on("uncaughtException", (e) => console.error(`[host] uncaught: ${e.stack ?? e}`));
+process.on("unhandledRejection", (e) => console.error(`[host] unhandled rejection: ${String(e)}`));
+
+void main();

@@ -1,0 +1,84 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  HostTtlPortBackend,
+  TreadmillTtlManager,
+  TreadmillWorkState,
+  type TreadmillSportData,
+} from "@tandrisport/serial";
+import { startSimulatedBoard, type SimulatedBoard } from "@tandrisport/testkit";
+import type { WebSocketPlatformClient } from "@tandrisport/common";
+import { nodeClient, startTestHost, waitFor } from "./helpers.ts";
+
+const hex = (b: ArrayLike<number>) =>
+  Array.from(b, (x) => x.toString(16).padStart(2, "0")).join(" ");
+
+describe("treadmill over the host, a pty pair and the simulated board", () => {
+  let board: SimulatedBoard;
+  let stopHost: () => Promise<void>;
+  let client: WebSocketPlatformClient;
+  let link: TreadmillTtlManager | undefined;
+  let poll: ReturnType<typeof setInterval> | undefined;
+
+  beforeEach(async () => {
+    board = await startSimulatedBoard({ dialect: "treadmill", hostName: "ttyS9" });
+    const { host } = await startTestHost({ serialExtraPorts: [board.hostPath] });
+    stopHost = () => host.close();
+    client = nodeClient(host);
+  });
+
+  afterEach(async () => {
+    if (poll) clearInterval(poll);
+    link?.dispose();
+    client.close();
+    await board.close();
+    await stopHost();
+  });
+
+  it("connects, polls, decodes, commands the belt and reports the pulled line", async () => {
+    const records: TreadmillSportData[] = [];
+    const connection: boolean[] = [];
+    const errors: string[] = [];
+    link = new TreadmillTtlManager({
+      portPath: board.hostPath,
+      parity: 0,
+      backend: new HostTtlPortBackend(client),
+      onConnectionChanged: (c) => connection.push(c),
+      onDataSent: () => {},
+      onError: (m) => errors.push(m),
+      onSportDataReceived: (d) => records.push(d),
+      onPacketReceived: () => {},
+    });
+
+    expect(await link.autoConnect()).toBe(true);
+    expect(connection).toEqual([true]);
+    poll = setInterval(() => void link!.queryData(), 200);
+
+    await waitFor(() => records.length > 0, 3000, "a first record");
+    expect(records[0]!.workState).toBe(TreadmillWorkState.standby);
+    expect(records[0]!.model).toBe("01 0a 00 ff");
+
+    await link.setExerciseState(0);
+    await waitFor(() => records.at(-1)!.workState === TreadmillWorkState.exercising, 3000, "start");
+
+    await link.setSpeed(850);
+    await waitFor(() => records.at(-1)!.speed === 8.5, 3000, "8.5 km/h");
+    await waitFor(() => records.at(-1)!.distance > 0, 3000, "distance rising");
+
+    await link.setExerciseState(2);
+    await waitFor(() => records.at(-1)!.workState === TreadmillWorkState.paused, 3000, "pause");
+
+    // The board saw exactly these frames on the wire.
+    const wire = hex(board.sim.rawReceived.flat());
+    expect(wire).toContain("4b 56 01 01 02 03 52 53 59 61"); // set speed 8.50 km/h
+    expect(wire).toContain("4b 56 02 01 02 00 02 03 07 61"); // pause
+    expect(wire).toContain("4b 56 01 00 02 00 00 03 03 61"); // data query
+    expect(errors).toEqual([]);
+
+    clearInterval(poll);
+    await board.dropLine();
+    await waitFor(() => connection.length === 2, 3000, "the drop");
+    expect(connection).toEqual([true, false]);
+    expect(link.isConnected).toBe(false);
+    expect(errors.some((e) => e.startsWith("数据接收错误："))).toBe(true);
+  });
+});

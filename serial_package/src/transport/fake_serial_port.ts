@@ -1,0 +1,72 @@
+import {
+  SerialStreamHub,
+  type SerialPortSettings,
+  type SerialStreamHandlers,
+  type SerialSubscription,
+} from "./serial_stream.ts";
+
+/**
+ * A scripted port for tests: records what was written, delivers chunks, read errors and the end
+ * of the stream on demand, and can fail or shorten writes.
+ */
+export class FakeSerialPort {
+  readonly writes: Uint8Array[] = [];
+  private hub = new SerialStreamHub();
+  private _open = false;
+  closeCount = 0;
+  settings: SerialPortSettings | null = null;
+  /** Next writes fail with this error. */
+  writeError: Error | null = null;
+  /** Next writes report this many bytes (a short write); null writes everything. */
+  writeLimit: number | null = null;
+
+  constructor(readonly path: string) {}
+
+  get isOpen(): boolean {
+    return this._open && !this.hub.ended;
+  }
+
+  /** Opened by the backend; a reopen starts a fresh stream. */
+  markOpen(settings: SerialPortSettings | null): void {
+    if (this.hub.ended) this.hub = new SerialStreamHub();
+    this._open = true;
+    this.settings = settings;
+  }
+
+  async write(bytes: Uint8Array): Promise<number> {
+    if (!this.isOpen) throw new Error("port closed");
+    if (this.writeError) throw this.writeError;
+    const n = this.writeLimit === null ? bytes.length : Math.min(this.writeLimit, bytes.length);
+    this.writes.push(bytes.slice(0, n));
+    return n;
+  }
+
+  subscribe(handlers: SerialStreamHandlers): SerialSubscription {
+    return this.hub.subscribe(handlers);
+  }
+
+  async close(): Promise<void> {
+    this.closeCount++;
+    if (!this._open) return;
+    this._open = false;
+    this.hub.end();
+  }
+
+  // --- driving the other end ---
+
+  receive(bytes: ArrayLike<number>): void {
+    this.hub.data(Uint8Array.from(bytes));
+  }
+
+  failRead(message: string): void {
+    this.hub.error(message);
+    this._open = false;
+    this.hub.end();
+  }
+
+  /** The line goes away without an error (end of stream). */
+  end(): void {
+    this._open = false;
+    this.hub.end();
+  }
+}

@@ -1,0 +1,26 @@
+/** State of a weekly goal; the index is its stored and sent form. */
+export class GoalStatus {
+  static readonly active = new GoalStatus(0, "active");
+  static readonly paused = new GoalStatus(1, "paused");
+  static readonly completed = new GoalStatus(2, "completed");
+
+  static readonly values: readonly GoalStatus[] = [
+    GoalStatus.active,
+    GoalStatus.paused,
+    GoalStatus.completed,
+  ];
+
+  private constructor(
+    readonly index: number,
+    readonly name: "active" | "paused" | "completed",
+  ) {}
+
+  /** The member at that index, or undefined. */
+  static fromIndex(index: number): GoalStatus | undefined {
+    return GoalStatus.values[index];
+  }
+
+  toString(): string {
+    return `GoalStatus.${this.name}`;
+  }
+}

@@ -1,0 +1,250 @@
+import { SyncableEntity, isUtcDate, systemClock, toLocalIsoString, truncated } from "@tandrisport/common";
+import type { Clock } from "@tandrisport/common";
+import { calendarDay } from "./calendar.ts";
+import { GoalStatus } from "./goal_status.ts";
+import { parseRowTime } from "./sport_record.ts";
+import type { DailyTotals } from "../services/goal_progress.ts";
+import {
+  clamp01,
+  countedRecords,
+  currentWeekStart,
+  dailyTotals,
+  isDailyTargetMet,
+  userInQuestion,
+  weekDailyStatuses,
+} from "../services/goal_progress.ts";
+import { GoalHiveService } from "../services/goal_hive_service.ts";
+
+export type GoalRow = Record<string, unknown>;
+
+export interface SportGoalFields {
+  userId: string | null;
+  weeklyTargetDays: number;
+  dailyTargetMinutes: number;
+  isAccumulate: boolean;
+  weekStartDay: number;
+  goalStatus: GoalStatus;
+  id?: string;
+  createdAt?: Date;
+  updatedAt?: Date;
+  deletedAt?: Date | null;
+  endAt?: Date | null;
+  isSynced?: boolean;
+  syncedAt?: Date | null;
+  /** Supplies the defaults of `id`, `createdAt` and `updatedAt`. */
+  clock?: Clock;
+}
+
+/** A time as ISO-8601 text in the zone it holds: local times carry no zone designator. */
+export function formatHeldTime(date: Date): string {
+  return isUtcDate(date) ? date.toISOString() : toLocalIsoString(date);
+}
+
+/** A weekly goal: on how many days a week, and how many minutes make a day count. */
+export class SportGoal extends SyncableEntity {
+  id: string;
+  userId: string | null;
+  weeklyTargetDays: number;
+  dailyTargetMinutes: number;
+  isAccumulate: boolean;
+  weekStartDay: number;
+  goalStatus: GoalStatus;
+  createdAt: Date;
+  updatedAt: Date;
+  deletedAt: Date | null;
+  endAt: Date | null;
+  isSynced: boolean;
+  syncedAt: Date | null;
+
+  // Progress, in memory only (set by the progress computation).
+  weeklyCompletedDays = 0;
+  weeklyProgress = 0;
+  dailyProgress = 0;
+  todayTotalTime = 0;
+  dailyGoalMet = false;
+  weeklyGoalMet = false;
+
+  constructor(fields: SportGoalFields) {
+    super();
+    const now = (fields.clock ?? systemClock).now();
+    this.id = fields.id ?? String(now.getTime());
+    this.userId = fields.userId;
+    this.weeklyTargetDays = fields.weeklyTargetDays;
+    this.dailyTargetMinutes = fields.dailyTargetMinutes;
+    this.isAccumulate = fields.isAccumulate;
+    this.weekStartDay = fields.weekStartDay;
+    this.goalStatus = fields.goalStatus;
+    this.createdAt = fields.createdAt ?? now;
+    this.updatedAt = fields.updatedAt ?? new Date(now.getTime());
+    this.deletedAt = fields.deletedAt ?? null;
+    this.endAt = fields.endAt ?? null;
+    this.isSynced = fields.isSynced ?? false;
+    this.syncedAt = fields.syncedAt ?? null;
+  }
+
+  /** 0 in force, 1 not yet in force, −1 ended (by local calendar days). */
+  statusCode(clock: Clock = systemClock): -1 | 0 | 1 {
+    const today = calendarDay(clock.now()).getTime();
+    const start = calendarDay(this.createdAt).getTime();
+    const end = this.endAt ? calendarDay(this.endAt).getTime() : null;
+    if (end !== null && end < today) return -1;
+    if (start > today) return 1;
+    return 0;
+  }
+
+  goalStatusText(isChinese: boolean): string {
+    switch (this.goalStatus) {
+      case GoalStatus.completed:
+        return isChinese ? "已完成" : "Completed";
+      case GoalStatus.paused:
+        return isChinese ? "已暂停" : "Paused";
+      default:
+        return isChinese ? "进行中" : "Active";
+    }
+  }
+
+  softDelete(clock: Clock = systemClock): void {
+    const now = truncated(clock.now());
+    this.deletedAt = now;
+    this.updatedAt = new Date(now.getTime());
+  }
+
+  updateProgress(
+    completedDays: number,
+    dailyMet: boolean,
+    weeklyMet: boolean,
+    todaySeconds: number,
+    dailyProgress: number,
+    weeklyProgress: number,
+  ): void {
+    this.weeklyCompletedDays = completedDays;
+    this.dailyGoalMet = dailyMet;
+    this.weeklyGoalMet = weeklyMet;
+    this.todayTotalTime = todaySeconds;
+    this.dailyProgress = dailyProgress;
+    this.weeklyProgress = weeklyProgress;
+  }
+
+  // Progress computations, recomputed from the record box on every call.
+
+  static getCurrentWeekStart(weekStartDay: number, clock: Clock = systemClock): Date {
+    return currentWeekStart(weekStartDay, clock);
+  }
+
+  static calculateDailyStats(day: Date, userId?: string | null): DailyTotals {
+    return dailyTotals(countedRecords(userInQuestion(userId)), day);
+  }
+
+  static calculateDailyTotalTime(day: Date, userId?: string | null): number {
+    return SportGoal.calculateDailyStats(day, userId).totalTime;
+  }
+
+  static isDailyGoalMet(day: Date, goal: SportGoal, userId?: string | null): boolean {
+    return isDailyTargetMet(SportGoal.calculateDailyTotalTime(day, userId), goal.dailyTargetMinutes);
+  }
+
+  static calculateWeeklyCompletedDays(
+    weekStart: Date,
+    goal: SportGoal,
+    userId?: string | null,
+  ): number {
+    const counted = countedRecords(userInQuestion(userId));
+    return weekDailyStatuses(counted, weekStart, goal).filter((d) => d.goalMet).length;
+  }
+
+  static isWeeklyGoalMet(weekStart: Date, goal: SportGoal, userId?: string | null): boolean {
+    return SportGoal.calculateWeeklyCompletedDays(weekStart, goal, userId) >= goal.weeklyTargetDays;
+  }
+
+  /** The current active goal with its progress refreshed, or null. */
+  static async calculateWeeklyProgress(
+    userId?: string | null,
+    clock: Clock = systemClock,
+  ): Promise<SportGoal | null> {
+    const user = userInQuestion(userId);
+    const goal = await GoalHiveService.getCurrentActiveGoal(user);
+    if (!goal) return null;
+    const weekStart = currentWeekStart(goal.weekStartDay, clock);
+    const now = clock.now();
+    const counted = countedRecords(user);
+    const completed = weekDailyStatuses(counted, weekStart, goal).filter((d) => d.goalMet).length;
+    const today = dailyTotals(counted, now).totalTime;
+    goal.updateProgress(
+      completed,
+      isDailyTargetMet(today, goal.dailyTargetMinutes),
+      completed >= goal.weeklyTargetDays,
+      today,
+      clamp01(today / (goal.dailyTargetMinutes * 60)),
+      clamp01(completed / goal.weeklyTargetDays),
+    );
+    await GoalHiveService.saveGoal(goal);
+    return goal;
+  }
+
+  /** The row of "goal". */
+  toJson(): GoalRow {
+    return {
+      id: this.id,
+      user_id: this.userId,
+      weekly_target_days: this.weeklyTargetDays,
+      daily_target_minutes: this.dailyTargetMinutes,
+      is_accumulate: this.isAccumulate,
+      week_start_day: this.weekStartDay,
+      goal_status: this.goalStatus.index,
+      created_at: formatHeldTime(this.createdAt),
+      updated_at: formatHeldTime(this.updatedAt),
+      deleted_at: this.deletedAt ? formatHeldTime(this.deletedAt) : null,
+      end_at: this.endAt ? formatHeldTime(this.endAt) : null,
+    };
+  }
+
+  /** A goal from a row of "goal"; raises on a malformed row. */
+  static fromJson(row: GoalRow, clock: Clock = systemClock): SportGoal {
+    const get = (name: string): unknown => row[name] ?? null;
+    const whole = (name: string, fallback: number): number => {
+      const v = get(name);
+      if (v === null) return fallback;
+      if (typeof v !== "number" || !Number.isInteger(v)) {
+        throw new TypeError(`Column "${name}" is not a whole number: ${JSON.stringify(v)}`);
+      }
+      return v;
+    };
+    const id = get("id");
+    if (typeof id !== "string" && typeof id !== "number") {
+      throw new TypeError(`Column "id" is missing or malformed: ${JSON.stringify(id)}`);
+    }
+    const userId = get("user_id");
+    if (userId !== null && typeof userId !== "string") {
+      throw new TypeError(`Column "user_id" is not a text: ${JSON.stringify(userId)}`);
+    }
+    const accumulate = get("is_accumulate");
+    if (accumulate !== null && typeof accumulate !== "boolean") {
+      throw new TypeError(`Column "is_accumulate" is not a boolean: ${JSON.stringify(accumulate)}`);
+    }
+    const statusIndex = whole("goal_status", 0);
+    const status = GoalStatus.fromIndex(statusIndex);
+    if (!status) throw new RangeError(`Column "goal_status" out of range: ${statusIndex}`);
+    const created = get("created_at");
+    const updated = get("updated_at");
+    if (created === null) throw new TypeError('Missing column "created_at"');
+    if (updated === null) throw new TypeError('Missing column "updated_at"');
+    const deleted = get("deleted_at");
+    const end = get("end_at");
+    return new SportGoal({
+      id: String(id),
+      userId,
+      weeklyTargetDays: whole("weekly_target_days", 3),
+      dailyTargetMinutes: whole("daily_target_minutes", 30),
+      isAccumulate: accumulate ?? true,
+      weekStartDay: whole("week_start_day", 1),
+      goalStatus: status,
+      createdAt: parseRowTime(created, "created_at"),
+      updatedAt: parseRowTime(updated, "updated_at"),
+      deletedAt: deleted === null ? null : parseRowTime(deleted, "deleted_at"),
+      endAt: end === null ? null : parseRowTime(end, "end_at"),
+      isSynced: true,
+      syncedAt: clock.now(),
+      clock,
+    });
+  }
+}

@@ -1,0 +1,73 @@
+import { BaseTypeAdapter, FieldTable } from "@tandrisport/common";
+import type { BinaryReader, BinaryWriter } from "@tandrisport/common";
+import { SportRecord } from "./sport_record.ts";
+
+export const SPORT_RECORD_TYPE_ID = 10;
+
+function numberMap(value: Map<unknown, unknown>): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const [k, v] of value) {
+    if (typeof k !== "string" || typeof v !== "number") throw new TypeError("Bad summary entry");
+    out.set(k, v);
+  }
+  return out;
+}
+
+function seriesMap(value: Map<unknown, unknown>): Map<string, number[]> {
+  const out = new Map<string, number[]>();
+  for (const [k, v] of value) {
+    if (typeof k !== "string" || !Array.isArray(v) || !v.every((x) => typeof x === "number")) {
+      throw new TypeError("Bad series entry");
+    }
+    out.set(k, v as number[]);
+  }
+  return out;
+}
+
+/** Stores a `SportRecord` as nine numbered fields. */
+export class SportRecordAdapter extends BaseTypeAdapter<SportRecord> {
+  readonly typeId = SPORT_RECORD_TYPE_ID;
+
+  accepts(value: unknown): value is SportRecord {
+    return value instanceof SportRecord;
+  }
+
+  write(w: BinaryWriter, r: SportRecord): void {
+    w.writeByte(9);
+    w.writeByte(0);
+    w.writeString(r.id);
+    w.writeByte(1);
+    w.writeDateTime(r.date);
+    w.writeByte(2);
+    w.writeString(r.machineType);
+    w.writeByte(3);
+    w.writeMap(r.basicMetrics, (x, v) => x.writeDouble(v));
+    w.writeByte(4);
+    w.writeMap(r.metricDataHistory, (x, v) => x.writeDoubleList(v));
+    w.writeByte(5);
+    w.writeBool(r.isSynced);
+    w.writeByte(6);
+    w.writeOptionalString(r.userId);
+    w.writeByte(7);
+    w.writeOptionalDateTime(r.deletedAt);
+    w.writeByte(8);
+    w.writeDateTime(r.updatedAt);
+  }
+
+  read(reader: BinaryReader): SportRecord {
+    const f = FieldTable.read(reader);
+    const date = f.dateTime(1);
+    const deletedAt = f.optionalDateTime(7);
+    return new SportRecord({
+      id: f.text(0),
+      date,
+      machineType: f.text(2),
+      basicMetrics: numberMap(f.map(3)),
+      metricDataHistory: seriesMap(f.map(4)),
+      isSynced: f.bool(5),
+      userId: f.optionalText(6),
+      deletedAt,
+      updatedAt: f.optionalDateTime(8) ?? deletedAt ?? date,
+    });
+  }
+}

@@ -1,0 +1,141 @@
+import { FitnessMetric, Logger, systemClock, truncated } from "@tandrisport/common";
+import type { Clock } from "@tandrisport/common";
+import { SportGoalSyncHelper } from "../helpers/sport_goal_sync_helper.ts";
+import { addDays, calendarDay, weekday } from "../models/calendar.ts";
+import { GoalStatus } from "../models/goal_status.ts";
+import { SportGoal } from "../models/sport_goal.ts";
+import { DailyStatus, WeekStartInfo, WeeklyStats } from "../models/weekly_stats.ts";
+import { GoalHiveService } from "./goal_hive_service.ts";
+import { countedRecords, currentWeekStart, userInQuestion, weekDailyStatuses } from "./goal_progress.ts";
+import { signedInUserId } from "./signed_in_user.ts";
+
+/** Weekly goals for the screens: create, change, end, delete, find, and a week's statistics. */
+export class GoalService {
+  static clock: Clock = systemClock;
+
+  private static now(): Date {
+    return truncated(GoalService.clock.now());
+  }
+
+  /** Sends a goal to the backend; a failure leaves it for the next synchronisation. */
+  private static async upload(goal: SportGoal): Promise<boolean> {
+    return new SportGoalSyncHelper().uploadItem(goal);
+  }
+
+  /**
+   * A new active goal, stored and then uploaded. Without a `userId` the goal belongs to the
+   * signed-in user (the guest when nobody is signed in); `null` makes it the guest's.
+   */
+  static async createGoal(
+    dailyTargetMinutes: number,
+    weeklyTargetDays: number,
+    options: { isAccumulate?: boolean; userId?: string | null } = {},
+  ): Promise<SportGoal> {
+    const now = GoalService.now();
+    const goal = new SportGoal({
+      userId: options.userId === undefined ? signedInUserId() : options.userId,
+      weeklyTargetDays,
+      dailyTargetMinutes,
+      isAccumulate: options.isAccumulate ?? true,
+      weekStartDay: 1,
+      goalStatus: GoalStatus.active,
+      id: String(now.getTime()),
+      createdAt: now,
+      updatedAt: new Date(now.getTime()),
+    });
+    await GoalHiveService.saveGoal(goal);
+    if (await GoalService.upload(goal)) await GoalHiveService.saveGoal(goal);
+    return goal;
+  }
+
+  static async updateGoal(
+    goal: SportGoal,
+    dailyTargetMinutes: number,
+    weeklyTargetDays: number,
+  ): Promise<void> {
+    goal.dailyTargetMinutes = dailyTargetMinutes;
+    goal.weeklyTargetDays = weeklyTargetDays;
+    goal.updatedAt = GoalService.now();
+    await GoalHiveService.saveGoal(goal);
+    await GoalService.upload(goal);
+  }
+
+  /** Ends a goal on the Sunday of the current week, 23:59:59 local time. */
+  static async endGoal(goalId: string): Promise<void> {
+    const goal = await GoalHiveService.getGoalById(goalId);
+    if (!goal) return;
+    const now = GoalService.now();
+    const sunday = addDays(calendarDay(now), 7 - weekday(now));
+    goal.endAt = new Date(sunday.getFullYear(), sunday.getMonth(), sunday.getDate(), 23, 59, 59);
+    goal.updatedAt = now;
+    await GoalHiveService.saveGoal(goal);
+    await GoalService.upload(goal);
+  }
+
+  static async deleteGoal(goal: SportGoal): Promise<boolean> {
+    goal.softDelete(GoalService.clock);
+    await GoalHiveService.saveGoal(goal);
+    await GoalService.upload(goal);
+    Logger.print("Delete Success");
+    return true;
+  }
+
+  static async getCurrentGoal(options: { userId?: string | null } = {}): Promise<SportGoal | null> {
+    const userId = options.userId === undefined ? signedInUserId() : options.userId;
+    return GoalHiveService.getCurrentActiveGoal(userId);
+  }
+
+  static async getAllGoals(userId?: string | null): Promise<SportGoal[]> {
+    await GoalHiveService.initialize();
+    return GoalHiveService.getAllGoalsByUserIdIncludingDeleted(userInQuestion(userId)).filter(
+      (g) => g.deletedAt === null,
+    );
+  }
+
+  static getCurrentWeekStartInfo(options: { weekStartDay?: number } = {}): WeekStartInfo {
+    const day = options.weekStartDay ?? 1;
+    return new WeekStartInfo(currentWeekStart(day, GoalService.clock), day);
+  }
+
+  /**
+   * The seven days of a week. Without a goal: for a given week the goal that applies to it, for
+   * the current week the current goal; a week to which no goal applies has no met days.
+   */
+  static async getWeeklyDailyStatus(
+    goal: SportGoal | null = null,
+    weekStart: Date | null = null,
+    userId?: string | null,
+  ): Promise<DailyStatus[]> {
+    const user = userInQuestion(userId);
+    let resolved = goal;
+    if (resolved === null) {
+      resolved = weekStart
+        ? await GoalHiveService.getGoalByDate(weekStart, user)
+        : await GoalService.getCurrentGoal({ userId: user });
+    }
+    const start = weekStart ?? currentWeekStart(resolved?.weekStartDay ?? 1, GoalService.clock);
+    return weekDailyStatuses(countedRecords(user), start, resolved);
+  }
+
+  static async getWeeklyStats(
+    userId?: string | null,
+    options: { specificWeekStart?: Date | null } = {},
+  ): Promise<WeeklyStats> {
+    const user = userInQuestion(userId);
+    const specific = options.specificWeekStart ?? null;
+    const goal = specific
+      ? await GoalHiveService.getGoalByDate(specific, user)
+      : await GoalService.getCurrentGoal({ userId: user });
+    const weekStart = specific ?? currentWeekStart(goal?.weekStartDay ?? 1, GoalService.clock);
+    const days = weekDailyStatuses(countedRecords(user), weekStart, goal);
+    return WeeklyStats.fromStatuses(goal, weekStart, days);
+  }
+
+  static async calculateWeeklyProgress(userId?: string | null): Promise<SportGoal | null> {
+    return SportGoal.calculateWeeklyProgress(userId, GoalService.clock);
+  }
+
+  static formatDuration(seconds: number): string {
+    return FitnessMetric.formatSecondsToReadable(seconds);
+  }
+}

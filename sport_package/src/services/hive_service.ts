@@ -1,0 +1,118 @@
+import { BoxStore, UtcDate, systemClock, truncated } from "@tandrisport/common";
+import type { Box, Clock } from "@tandrisport/common";
+import { SportRecord } from "../models/sport_record.ts";
+import { SPORT_RECORD_TYPE_ID, SportRecordAdapter } from "../models/sport_record_adapter.ts";
+
+export const SPORT_RECORDS_BOX = "sport_records";
+
+function newestFirst(records: SportRecord[]): SportRecord[] {
+  return records.sort((a, b) => b.date.getTime() - a.date.getTime());
+}
+
+/** The workout records on the tablet: the box "sport_records", keyed by record id. */
+export class HiveService {
+  private static _box: Box<SportRecord> | null = null;
+  static clock: Clock = systemClock;
+
+  private static get box(): Box<SportRecord> {
+    const box = HiveService._box;
+    if (!box || !box.isOpen) {
+      throw new Error("SportRecord store is not initialized. Call HiveService.initialize() first.");
+    }
+    return box;
+  }
+
+  private static get openBox(): Box<SportRecord> | null {
+    const box = HiveService._box;
+    return box && box.isOpen ? box : null;
+  }
+
+  static async initialize(): Promise<void> {
+    if (HiveService.openBox) return;
+    const store = BoxStore.instance;
+    if (!store.isAdapterRegistered(SPORT_RECORD_TYPE_ID)) {
+      store.registerAdapter(new SportRecordAdapter());
+    }
+    HiveService._box = await store.openBox<SportRecord>(SPORT_RECORDS_BOX);
+  }
+
+  /** Forgets the open box (tests and store switches). */
+  static reset(): void {
+    HiveService._box = null;
+  }
+
+  /** Stores a record of at least 10 s and 20 m; shorter ones are not kept (false). */
+  static async saveRecord(record: SportRecord): Promise<boolean> {
+    if (record.totalTime < 10 || record.totalDistance < 20) return false;
+    await HiveService.initialize();
+    await HiveService.box.put(record.id, record);
+    return true;
+  }
+
+  /** Every record of the box, unordered, soft-deleted ones included. */
+  static allRecords(): SportRecord[] {
+    return HiveService.openBox?.values ?? [];
+  }
+
+  static getRecordsByUserId(userId: string | null): SportRecord[] {
+    return newestFirst(
+      HiveService.allRecords().filter((r) => r.userId === userId && r.deletedAt === null),
+    );
+  }
+
+  static getAllRecordsByUserIdIncludingDeleted(userId: string | null): SportRecord[] {
+    return newestFirst(HiveService.allRecords().filter((r) => r.userId === userId));
+  }
+
+  static getGuestRecords(): SportRecord[] {
+    return HiveService.getAllRecordsByUserIdIncludingDeleted(null);
+  }
+
+  static getRecordById(id: string): SportRecord | null {
+    return HiveService.openBox?.get(id) ?? null;
+  }
+
+  /**
+   * Marks a record deleted. Its update time moves with it and it is unsynced until the backend
+   * confirms, so the next synchronisation sends the deletion instead of bringing the record back.
+   */
+  static async softDeleteRecord(id: string): Promise<void> {
+    await HiveService.initialize();
+    const record = HiveService.box.get(id);
+    if (!record) return;
+    const now = truncated(HiveService.clock.now());
+    record.deletedAt = new UtcDate(now.getTime());
+    record.updatedAt = now;
+    record.isSynced = false;
+    await HiveService.box.put(id, record);
+  }
+
+  /**
+   * "Delete all" of one owner. A guest's records are removed for good; a signed-in user's are
+   * soft-deleted, so the next synchronisation does not bring them back.
+   */
+  static async deleteRecordsByUserStatus(userId: string | null): Promise<void> {
+    await HiveService.initialize();
+    const records = HiveService.allRecords().filter((r) => r.userId === userId);
+    if (userId === null) {
+      for (const r of records) await HiveService.box.delete(r.id);
+      return;
+    }
+    for (const r of records) {
+      if (r.deletedAt === null) await HiveService.softDeleteRecord(r.id);
+    }
+  }
+
+  static async deleteGuestRecords(): Promise<void> {
+    await HiveService.initialize();
+    for (const r of HiveService.allRecords().filter((x) => x.userId === null)) {
+      await HiveService.box.delete(r.id);
+    }
+  }
+
+  /** Removes one record for good (the synchronisation's replacement by a newer row). */
+  static async removeRecord(id: string): Promise<void> {
+    await HiveService.initialize();
+    await HiveService.box.delete(id);
+  }
+}

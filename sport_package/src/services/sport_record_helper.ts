@@ -1,0 +1,141 @@
+import { Logger, SupabaseService, errorText, systemClock, truncated } from "@tandrisport/common";
+import type { Clock } from "@tandrisport/common";
+import { GoalController } from "../controllers/goal_controller.ts";
+import { SportRecordSyncHelper } from "../helpers/sport_record_sync_helper.ts";
+import { SportRecord, sportRecordFromRow } from "../models/sport_record.ts";
+import type { SportRecordRow } from "../models/sport_record.ts";
+import { HiveService } from "./hive_service.ts";
+import { signedInUserId } from "./signed_in_user.ts";
+
+/** Upload, deletion with an ownership check, row conversion and the guest import of records. */
+export class SportRecordHelper {
+  constructor(private readonly clock: Clock = systemClock) {}
+
+  /** The record of a backend row, or null (with a diagnostic) for a malformed row. */
+  convertToSportRecord(row: SportRecordRow): SportRecord | null {
+    try {
+      return sportRecordFromRow(row);
+    } catch (e) {
+      Logger.print("Error converting record data: " + errorText(e));
+      return null;
+    }
+  }
+
+  /**
+   * Sends the record to "sport.record". A first upload takes over the backend row's id; a later
+   * one updates that row, so one workout is one row.
+   */
+  async uploadRecord(record: SportRecord): Promise<boolean> {
+    try {
+      const userId = signedInUserId();
+      if (userId === null) {
+        Logger.print("User not authenticated");
+        return false;
+      }
+      record.updatedAt = truncated(this.clock.now());
+      Logger.print(JSON.stringify(record.toJson()));
+      record.userId = userId;
+      if (!(await new SportRecordSyncHelper().uploadItem(record))) {
+        Logger.print("Error uploading record: the backend did not accept it");
+        return false;
+      }
+      return true;
+    } catch (e) {
+      Logger.print("Error uploading record: " + errorText(e));
+      return false;
+    }
+  }
+
+  /**
+   * Soft-deletes the record here and, for a signed-in user, on the backend. Locally it stays
+   * unsynced until the backend has taken the deletion; the next synchronisation sends it else.
+   */
+  async deleteRecord(id: string): Promise<boolean> {
+    try {
+      const record = HiveService.getRecordById(id);
+      if (!record) {
+        Logger.print("Record not found: " + id);
+        return false;
+      }
+      const userId = signedInUserId();
+      if (userId !== null && record.userId !== userId) {
+        Logger.print("User cannot delete record with different userId");
+        return false;
+      }
+      if (userId === null && record.userId !== null) {
+        Logger.print("Guest cannot delete record with userId");
+        return false;
+      }
+      await HiveService.softDeleteRecord(id);
+      if (userId !== null) {
+        await SupabaseService.softDeleteData(record.date.toISOString());
+        await new SportRecordSyncHelper().uploadItem(record);
+      }
+      return true;
+    } catch (e) {
+      Logger.print("Error soft deleting record: " + errorText(e));
+      return false;
+    }
+  }
+
+  /** Hands the guest's records to the signed-in user; the next synchronisation uploads them. */
+  async importGuestRecords(): Promise<number> {
+    try {
+      const userId = signedInUserId();
+      if (userId === null) {
+        Logger.print("User not authenticated");
+        return 0;
+      }
+      await HiveService.initialize();
+      const guests = HiveService.getGuestRecords();
+      if (guests.length === 0) {
+        Logger.print("No guest records to import");
+        return 0;
+      }
+      Logger.print(`Found ${guests.length} guest records to import`);
+      let succeeded = 0;
+      let failed = 0;
+      for (const record of guests) {
+        record.userId = userId;
+        record.isSynced = false;
+        try {
+          await HiveService.saveRecord(record);
+          succeeded += 1;
+        } catch (e) {
+          failed += 1;
+          Logger.print(`Failed to import guest record ${record.id}: ${errorText(e)}`);
+        }
+      }
+      Logger.print(`Import completed: ${succeeded} succeeded, ${failed} failed`);
+      return succeeded;
+    } catch (e) {
+      Logger.print("Error importing guest records: " + errorText(e));
+      return 0;
+    }
+  }
+
+  /**
+   * What the summary page does with a new workout's record: owner, store, goal feedback, upload.
+   * A failure of the feedback is reported and does not stop the upload. `isShown` tells whether
+   * the page is still on screen for the feedback. Gives the upload's result (false for a guest).
+   */
+  async finishWorkoutRecord(
+    record: SportRecord,
+    context: unknown,
+    isShown: () => boolean = () => true,
+  ): Promise<boolean> {
+    record.userId = signedInUserId();
+    await HiveService.saveRecord(record);
+    try {
+      const goals = GoalController.instance;
+      await goals.initialize();
+      if (goals.currentGoal !== null && isShown()) {
+        await goals.checkAndShowAchievementFeedback(context, record.totalTime);
+      }
+    } catch (e) {
+      Logger.print("Error showing goal feedback: " + errorText(e));
+    }
+    if (record.userId === null || record.isSynced) return false;
+    return this.uploadRecord(record);
+  }
+}

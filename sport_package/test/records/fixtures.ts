@@ -1,0 +1,44 @@
+import { IDBFactory } from "fake-indexeddb";
+import "fake-indexeddb/auto";
+import { BoxStore } from "@tandrisport/common";
+import { GoalHiveService, HiveService, SportRecord } from "@tandrisport/sport";
+
+process.env.TZ = "Europe/Berlin";
+
+/** A fresh store over a fresh IndexedDB, with the record and goal services pointed at it. */
+export function freshStores(lines: string[] = []): { store: BoxStore; factory: IDBFactory } {
+  const factory = new IDBFactory();
+  const store = new BoxStore({ indexedDB: factory, log: (l) => lines.push(l) });
+  BoxStore.instance = store;
+  HiveService.reset();
+  GoalHiveService.reset();
+  return { store, factory };
+}
+
+let nextId = 1;
+
+export function record(options: {
+  date: Date;
+  seconds: number;
+  userId?: string | null;
+  distance?: number;
+  machineType?: string;
+  deletedAt?: Date | null;
+}): SportRecord {
+  const id = String(options.date.getTime() + nextId++);
+  return new SportRecord({
+    id,
+    date: options.date,
+    machineType: options.machineType ?? "bike",
+    basicMetrics: new Map([
+      ["time", options.seconds],
+      ["distance", options.distance ?? 1000],
+      ["calories", 50],
+      ["speed", 20],
+    ]),
+    metricDataHistory: new Map([["speed", [18, 20, 22]]]),
+    userId: options.userId ?? null,
+    deletedAt: options.deletedAt ?? null,
+    updatedAt: options.date,
+  });
+}

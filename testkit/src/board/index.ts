@@ -1,0 +1,4 @@
+export * from "./board_models.ts";
+export * from "./board_simulator.ts";
+export * from "./pty_pair.ts";
+export * from "./simulated_board.ts";
