@@ -39,6 +39,7 @@ export function bleEnv(...peripherals: ScriptedPeripheral[]): BleEnv {
   const central = new ScriptedBleCentral(radio);
   BleManager.platform = central;
   const statuses: string[] = [];
+  let wired = false;
   return {
     radio,
     central,
@@ -47,23 +48,26 @@ export function bleEnv(...peripherals: ScriptedPeripheral[]): BleEnv {
     statuses,
     logs,
     manager() {
-      const m = BleManager._instance;
-      m.statusCallback = (t) => statuses.push(t);
-      return m;
+      if (!wired) {
+        wired = true;
+        BleManager._instance.statusCallback = (t) => statuses.push(t);
+      }
+      return BleManager._instance;
     },
   };
 }
 
 /** Scans (unfiltered) until the peripheral shows up, as the device list would, and gives its result. */
 export async function scanFor(env: BleEnv, p: ScriptedPeripheral) {
-  const stream = await env.manager().startScanDevices(false);
+  const m = BleManager._instance;
+  const stream = await m.startScanDevices(false);
   let found: import("../src/index.ts").BleScanResult | undefined;
   const sub = stream.listen((list) => {
     found ??= list.find((r) => r.device.remoteId === p.id);
   });
   await vi.advanceTimersByTimeAsync(env.radio.advertiseDelayMs);
   sub.cancel();
-  await env.manager().stopScan();
+  await m.stopScan();
   if (!found) throw new Error("not found: " + p.id);
   BluetoothUtils.getDeviceTypeFromScanResult(found);
   return found;
@@ -72,7 +76,7 @@ export async function scanFor(env: BleEnv, p: ScriptedPeripheral) {
 /** Connects a scan result through the manager and lets discovery finish. */
 export async function connect(env: BleEnv, p: ScriptedPeripheral): Promise<boolean> {
   const result = await scanFor(env, p);
-  const done = env.manager().connectResult(result);
+  const done = BleManager._instance.connectResult(result);
   await vi.advanceTimersByTimeAsync(500);
   return done;
 }

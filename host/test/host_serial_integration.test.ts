@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   HostTtlPortBackend,
   TreadmillTtlManager,
@@ -80,5 +80,41 @@ describe("treadmill over the host, a pty pair and the simulated board", () => {
     expect(connection).toEqual([true, false]);
     expect(link.isConnected).toBe(false);
     expect(errors.some((e) => e.startsWith("数据接收错误："))).toBe(true);
+  });
+});
+
+describe("ports belong to the page that opened them", () => {
+  it("holds a port exclusively and frees it when the page's socket goes", async () => {
+    const board = await startSimulatedBoard({ dialect: "treadmill" });
+    const { host } = await startTestHost({ serialExtraPorts: [board.hostPath] });
+    const a = nodeClient(host);
+    const b = nodeClient(host);
+    const settings = { baudRate: 19200, dataBits: 8, stopBits: 1, parity: "none" } as const;
+    try {
+      const ttlA = new HostTtlPortBackend(a);
+      const ttlB = new HostTtlPortBackend(b);
+      expect(await ttlA.listPorts()).toContain(board.hostPath);
+      const port = await ttlA.open(board.hostPath, settings);
+      await expect(ttlB.open(board.hostPath, settings)).rejects.toMatchObject({
+        name: "TtlOpenError",
+      });
+      // Whole buffers go out and come back in order.
+      const got: number[] = [];
+      port.subscribe({ onData: (c) => got.push(...c), onError: () => {}, onEnd: () => {} });
+      expect(await port.write(Uint8Array.from([0x4b, 0x56, 0x01, 0x00, 0x02, 0x00, 0x00, 0x03, 0x03, 0x61]))).toBe(10);
+      await waitFor(() => got.length >= 35, 3000, "an answer");
+      expect(got.slice(0, 5)).toEqual([0x4b, 0x56, 0x01, 0x00, 27]);
+
+      a.close();
+      await vi.waitFor(async () => {
+        const again = await ttlB.open(board.hostPath, settings);
+        await again.close();
+      });
+    } finally {
+      a.close();
+      b.close();
+      await board.close();
+      await host.close();
+    }
   });
 });

@@ -12,6 +12,7 @@ import {
 } from "@tandrisport/common";
 import {
   SportController,
+  TrainingManager,
   TrainingPlan,
   TrainingSegment,
   sharedMachineController,
@@ -492,5 +493,26 @@ describe("plans", () => {
     expect(ctrl.model.historyTimes).toHaveLength(3);
     ctrl.ready();
     expect(ctrl.model.historyTimes).toHaveLength(0);
+  });
+
+  it("with the programme runtime, a programme ends itself and its second run starts at the first segment", async () => {
+    await Global.setAutoPauseEnabled(false);
+    ctrl.dispose();
+    ctrl = new SportController({ trainingManager: new TrainingManager() });
+    const plan = twoSegmentPlan();
+    let ended = 0;
+    ctrl.onWorkoutFinished = () => ended++;
+    for (let run = 0; run < 2; run++) {
+      ctrl.currentTrainingPlan = plan;
+      ctrl.ready();
+      vi.advanceTimersByTime(3000);
+      ctrl.updateMetrics(readings([M.speed, 5]));
+      vi.advanceTimersByTime(60_000);
+      expect([ctrl.state, plan.currentSegmentIndex]).toEqual([S.started, 1]);
+      vi.advanceTimersByTime(60_400);
+      expect(ctrl.state).toBe(S.idle);
+      expect(ended).toBe(run + 1);
+      expect(plan.overallCompletion).toBe(1);
+    }
   });
 });

@@ -73,15 +73,14 @@ export class BleManagerNotifier extends StateStore<BleState> {
     try {
       this.stopFollowingDevice();
       let stopped = false;
-      const sub = central.connectionState(device).listen((s) => {
+      let sub: BleSubscription | null = null;
+      sub = central.connectionState(device).listen((s) => {
         if (stopped) return;
         if (s === "disconnected") {
           if (this.state.isConnected && this.state.deviceId === device.remoteId) {
             this.state = this.state.copyWith({ isConnected: false, statusMessage: "设备已断开连接" });
             stopped = true;
-            queueMicrotask(() => {
-              if (this.connectionStateSubscription === sub) this.stopFollowingDevice();
-            });
+            if (sub && this.connectionStateSubscription === sub) this.stopFollowingDevice();
           }
         } else if (!(this.state.isConnected && this.state.deviceId === device.remoteId)) {
           this.state = this.state.copyWith({

@@ -1,4 +1,4 @@
-import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import { createClient, type RealtimeClientOptions, type SupabaseClient } from "@supabase/supabase-js";
 import type { Preferences } from "../utils/preferences.ts";
 import { checkBackendSettings, type BackendSettings } from "./backend_settings.ts";
 
@@ -28,6 +28,8 @@ export interface BackendClientOptions {
   storage: SessionStore;
   /** For tests and for a time-limited fetch; the platform's fetch otherwise. */
   fetch?: typeof fetch;
+  /** Where the platform has no WebSocket of its own (Node 20). */
+  webSocket?: RealtimeClientOptions["transport"];
 }
 
 /**
@@ -48,5 +50,6 @@ export function createBackendClient(
       storage: options.storage,
     },
     ...(options.fetch ? { global: { fetch: options.fetch } } : {}),
+    ...(options.webSocket ? { realtime: { transport: options.webSocket } } : {}),
   });
 }

@@ -4,7 +4,12 @@ import { errorText } from "../utils/error_text.ts";
 import { systemClock, type Clock } from "../utils/clock.ts";
 import { Preferences } from "../utils/preferences.ts";
 import { BackendAuth } from "./backend_auth.ts";
-import { createBackendClient, preferencesSessionStore, type SessionStore } from "./backend_client.ts";
+import {
+  createBackendClient,
+  preferencesSessionStore,
+  type BackendClientOptions,
+  type SessionStore,
+} from "./backend_client.ts";
 import type { BackendSettings } from "./backend_settings.ts";
 import {
   BackendTables,
@@ -20,6 +25,7 @@ export interface BackendInitOptions {
   /** Where the sign-in session is kept; the preferences store by default. */
   storage?: SessionStore;
   fetch?: typeof fetch;
+  webSocket?: BackendClientOptions["webSocket"];
 }
 
 export interface QueryOptions {
@@ -111,6 +117,7 @@ export class SupabaseService {
     const client = createBackendClient(options.settings, {
       storage,
       ...(options.fetch ? { fetch: options.fetch } : {}),
+      ...(options.webSocket ? { webSocket: options.webSocket } : {}),
     });
     const auth = new BackendAuth(client);
     await auth.start();

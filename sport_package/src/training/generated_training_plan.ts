@@ -1,4 +1,4 @@
-import { BoxStore, parseIsoDateTime, toLocalIsoString } from "@tandrisport/common";
+import { BoxStore, FitnessMetric, parseIsoDateTime, toLocalIsoString } from "@tandrisport/common";
 import { pick } from "./locale_text.ts";
 import { jsonReal } from "./plan_json.ts";
 import { PlanGeneration } from "./plan_generation.ts";
@@ -275,6 +275,19 @@ export class GeneratedTrainingPlan implements GeneratedTrainingPlanFields {
     }
   }
 
+  /** The plan of a stored text; none when it is not JSON or cannot be read. */
+  static fromJsonText(text: string): GeneratedTrainingPlan | undefined {
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      return undefined;
+    }
+    const plan = GeneratedTrainingPlan.fromJson(json);
+    if (plan !== undefined) restoreMetricOrder(text, plan);
+    return plan;
+  }
+
   /** A one-week plan for the profile. */
   static generateRandom(profile: UserProfile): GeneratedTrainingPlan {
     const week = TrainingPlanGenerator.generateWeeklyPlan(profile);
@@ -314,16 +327,7 @@ export class GeneratedTrainingPlan implements GeneratedTrainingPlanFields {
   static async load(): Promise<GeneratedTrainingPlan | undefined> {
     const box = await BoxStore.instance.openBox<unknown>(GENERATED_PLAN_BOX);
     const text = box.get(CURRENT_PLAN_KEY);
-    if (typeof text !== "string") return undefined;
-    let json: unknown;
-    try {
-      json = JSON.parse(text);
-    } catch {
-      return undefined;
-    }
-    const plan = GeneratedTrainingPlan.fromJson(json);
-    if (plan !== undefined) restoreMetricOrder(text, plan);
-    return plan;
+    return typeof text === "string" ? GeneratedTrainingPlan.fromJsonText(text) : undefined;
   }
 
   static async clear(): Promise<void> {

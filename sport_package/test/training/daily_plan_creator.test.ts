@@ -11,13 +11,13 @@ import {
   type UserProfile,
 } from "@tandrisport/sport";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { fixedClock, profile, useLanguage, useMachine, type Language } from "./helpers.ts";
+import { fixedClock, profile, setLanguage, setMachine, type Language } from "./helpers.ts";
 
 const M = FitnessMetric;
 const T = SegmentType;
 
 beforeEach(() => {
-  useMachine(MachineType.treadmill);
+  setMachine(MachineType.treadmill);
   PlanGeneration.clock = fixedClock(0);
 });
 
@@ -37,7 +37,7 @@ const targets = (s: TrainingSegment) => [...s.metrics!].map(([m, v]) => [m.name,
 const total = (list: TrainingSegment[]) => list.reduce((sum, s) => sum + s.targetValue, 0);
 
 function build(type: SegmentType, p: UserProfile = profile(), language: Language = "en") {
-  useLanguage(language);
+  setLanguage(language);
   const plan = DailyPlanCreator.create(p, day(type));
   return { plan, main: plan.segments.slice(2, -2), segments: plan.segments };
 }
@@ -112,7 +112,7 @@ describe("day structure", () => {
   });
 
   it("converts the whole day on a bike", () => {
-    useMachine(MachineType.bike);
+    setMachine(MachineType.bike);
     const { segments } = build(T.shortInterval);
     for (const s of segments)
       expect([...s.metrics!.keys()]).toEqual([M.cadence, M.resistance, M.heartRate]);

@@ -12,7 +12,7 @@ import {
   type Shuffle,
 } from "@tandrisport/sport";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { fixedClock, profile, useLanguage, useMachine } from "./helpers.ts";
+import { fixedClock, profile, setLanguage, setMachine } from "./helpers.ts";
 
 const T = SegmentType;
 const NOW = new Date(2026, 4, 17, 8, 30, 15, 250).getTime();
@@ -22,7 +22,7 @@ const reverse: Shuffle = (items) => void items.reverse();
 let backend: MemoryBackend;
 
 beforeEach(() => {
-  useMachine(MachineType.treadmill);
+  setMachine(MachineType.treadmill);
   PlanGeneration.clock = fixedClock(NOW);
   PlanGeneration.shuffle = keepOrder;
   backend = new MemoryBackend();
@@ -104,7 +104,7 @@ describe("week template", () => {
   ] as const)(
     "puts the endurance day at t mod n (t mod 4 = %s, %s)",
     (position, language, name) => {
-      useLanguage(language);
+      setLanguage(language);
       PlanGeneration.clock = fixedClock(1_000_000 + position);
       const p = profile({ goal: ExerciseGoal.muscleAssist, includeEnduranceTraining: true });
       const week = TrainingPlanGenerator.getWeekTemplate(p);
@@ -147,7 +147,7 @@ describe("titles and the one-week plan", () => {
     ["en", 30, 70, ExerciseGoal.muscleAssist, "Muscle Building Plan"],
     ["zh", 64, 70, ExerciseGoal.maintainHealth, "保持健康计划"],
   ] as const)("in %s, age %s and %s kg: %s", (language, age, weight, goal, title) => {
-    useLanguage(language);
+    setLanguage(language);
     expect(GeneratedTrainingPlan.generateTitle(profile({ age, weight, goal }))).toBe(title);
   });
 
@@ -227,7 +227,7 @@ describe("plan JSON", () => {
     const text = plan.toJsonText();
     expect(text).not.toMatch(/\s"|":\s/);
     expect(text).toContain('"targetValue":150.0');
-    const back = GeneratedTrainingPlan.fromJson(JSON.parse(text))!;
+    const back = GeneratedTrainingPlan.fromJsonText(text)!;
     expect(back.toJsonText()).toBe(text);
     expect(back.toJson()).toEqual(JSON.parse(text));
     expect(back.totalWeeks).toBe(1);

@@ -2,9 +2,9 @@ import {
   AppLocalizationsEn,
   AppLocalizationsZh,
   Global,
-  MachineType,
   systemClock,
   type Clock,
+  type MachineType,
 } from "@tandrisport/common";
 import {
   ExerciseGoal,
@@ -15,12 +15,12 @@ import {
 
 export type Language = "zh" | "en";
 
-export function useLanguage(language: Language): void {
+export function setLanguage(language: Language): void {
   Global.currentLocalizations =
     language === "zh" ? new AppLocalizationsZh() : new AppLocalizationsEn();
 }
 
-export function useMachine(type: MachineType): void {
+export function setMachine(type: MachineType): void {
   Global.setMachineType(type);
 }
 

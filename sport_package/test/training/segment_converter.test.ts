@@ -8,7 +8,7 @@ import {
   TrainingSegment,
 } from "@tandrisport/sport";
 import { afterEach, describe, expect, it } from "vitest";
-import { useMachine } from "./helpers.ts";
+import { setMachine } from "./helpers.ts";
 
 const M = FitnessMetric;
 const { treadmill, elliptical, rowing, bike, climber, heartRate, other } = MachineType;
@@ -35,7 +35,7 @@ describe("segment converter", () => {
   ])(
     "%s at %s: speed %s, incline %s -> cadence %s, resistance %s",
     (type, level, speed, incline, cadence, resistance) => {
-      useMachine(type);
+      setMachine(type);
       const converter = new SegmentConverter(level);
       expect(converter.speedToCadence(speed)).toBeCloseTo(cadence, 10);
       expect(converter.inclineToResistance(incline)).toBeCloseTo(resistance, 10);
@@ -71,13 +71,13 @@ describe("segment converter", () => {
     [heartRate, []],
     [other, []],
   ] as const)("convertMetrics(6, 20) on %s", (type, expected) => {
-    useMachine(type);
+    setMachine(type);
     Global.sport.maxIncline = 15;
     expect(entries(new SegmentConverter().convertMetrics(6, 20))).toEqual(expected);
   });
 
   it("rounds a programme's cadence down on an elliptical", () => {
-    useMachine(elliptical);
+    setMachine(elliptical);
     expect(new SegmentConverter().convertMetrics(5, 0).get(M.cadence)).toBe(42);
   });
 
@@ -95,7 +95,7 @@ describe("segment converter", () => {
     });
 
   it.each([treadmill, heartRate, other])("leaves the very list on %s", (type) => {
-    useMachine(type);
+    setMachine(type);
     const list = [step("Run")];
     expect(new SegmentConverter().convertSegments(list)).toBe(list);
   });
@@ -132,7 +132,7 @@ describe("segment converter", () => {
       ],
     ],
   ] as const)("converts a generated step on %s", (type, description, text, metrics) => {
-    useMachine(type);
+    setMachine(type);
     const [converted] = new SegmentConverter().convertSegments([step(description)]);
     expect(converted!.description).toBe(text);
     expect(entries(converted!.metrics!)).toEqual(metrics);
@@ -145,7 +145,7 @@ describe("segment converter", () => {
   });
 
   it("keeps the fraction of a converted cadence and shows it rounded", () => {
-    useMachine(elliptical);
+    setMachine(elliptical);
     const source = new TrainingSegment({
       metrics: new Map([[M.speed, 5]]),
       targetMetric: M.time,
@@ -165,7 +165,7 @@ describe("programme to plan", () => {
     Array.from({ length: n }, (_, i) => new ProgramSection("P1", 6 + i, 2, `step ${i}`));
 
   it("spreads 30 minutes over 7 sections as 257 s each", () => {
-    useMachine(treadmill);
+    setMachine(treadmill);
     const plan = ProgramUtils.convertToTrainingPlan(
       new SportProgram("P1", "Hills", "Climb", "30 min", "Up and down"),
       sections(7),
@@ -188,7 +188,7 @@ describe("programme to plan", () => {
     ["about 20 min", 30 * 60],
     ["", 30 * 60],
   ])("reads the minutes of %j", (duration, total) => {
-    useMachine(treadmill);
+    setMachine(treadmill);
     const plan = ProgramUtils.convertToTrainingPlan(
       new SportProgram("P1", "G", "N", duration, "D"),
       sections(4),
@@ -198,7 +198,7 @@ describe("programme to plan", () => {
   });
 
   it("converts sections for a bike and gives no segments without sections", () => {
-    useMachine(bike);
+    setMachine(bike);
     const program = new SportProgram("P1", "G", "N", "30 min", "D");
     const plan = ProgramUtils.convertToTrainingPlan(
       program,

@@ -7,7 +7,7 @@ import {
   UserProfile,
 } from "@tandrisport/sport";
 import { afterEach, describe, expect, it } from "vitest";
-import { profile, useLanguage } from "./helpers.ts";
+import { profile, setLanguage } from "./helpers.ts";
 
 afterEach(() => {
   Global.currentLocalizations = null;
@@ -55,7 +55,7 @@ describe("plan vocabulary", () => {
     ["en", () => TrainingIntensity.mediumLow.label, "Medium-Low"],
     ["zh", () => TrainingIntensity.high.label, "高强度"],
   ] as const)("in %s reads %s", (language, read, expected) => {
-    useLanguage(language);
+    setLanguage(language);
     expect(read()).toBe(expected);
   });
 

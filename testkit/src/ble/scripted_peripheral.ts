@@ -232,8 +232,9 @@ export class ScriptedRadio {
   setState(state: RadioState): void {
     if (this.state === state) return;
     this.state = state;
-    if (state !== "on") for (const p of this.peripherals) p.setConnected(false);
+    // The adapter reports its new state before the links it takes down.
     this.onState.emit(state);
+    if (state !== "on") for (const p of this.peripherals) p.setConnected(false);
   }
 
   /** Peripherals a scan with these service filters sees. */

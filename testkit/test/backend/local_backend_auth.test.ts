@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { LocalBackend } from "../../src/backend/local_backend.ts";
+import { clientFor, openLink, signedIn } from "./helpers.ts";
+
+let backend: LocalBackend;
+let log: string[];
+
+beforeEach(async () => {
+  log = [];
+  backend = await LocalBackend.start({ log: (l) => log.push(l) });
+});
+afterEach(() => backend.stop());
+
+describe("local backend: authentication through the real client", () => {
+  it("sign-up waits for the mailed link, which then allows the password sign-in", async () => {
+    const c = clientFor(backend);
+    const up = await c.auth.signUp({
+      email: "Ann@Example.com",
+      password: "secret-1",
+      options: { emailRedirectTo: "com.velquor.tandrisport://" },
+    });
+    expect(up.error).toBeNull();
+    expect(up.data.session).toBeNull();
+    expect(up.data.user?.email).toBe("ann@example.com");
+
+    const early = await c.auth.signInWithPassword({ email: "ann@example.com", password: "secret-1" });
+    expect(early.error?.code).toBe("email_not_confirmed");
+
+    const mail = backend.lastMessage("ann@example.com");
+    expect(log.some((l) => l.includes("Confirmation mail for ann@example.com") && l.includes(mail!.link!))).toBe(true);
+    expect(await openLink(mail!.link!)).toMatch(/^com\.velquor\.tandrisport:\/\/\?code=/);
+
+    const ok = await c.auth.signInWithPassword({ email: "ann@example.com", password: "secret-1" });
+    expect(ok.error).toBeNull();
+    expect(ok.data.session?.user.email).toBe("ann@example.com");
+  });
+
+  it.each([
+    ["wrong password", "ann@example.com", "wrong-pw", "invalid_credentials"],
+    ["unknown account", "nobody@example.com", "secret-1", "invalid_credentials"],
+  ])("password sign-in with %s is refused", async (_name, email, password, code) => {
+    await backend.createUser({ email: "ann@example.com", password: "secret-1" });
+    const { data, error } = await clientFor(backend).auth.signInWithPassword({ email, password });
+    expect(error?.code).toBe(code);
+    expect(String(error)).toContain("Invalid login credentials");
+    expect(data.session).toBeNull();
+  });
+
+  it("an SMS code is printed, signs in once and makes the account; a wrong code is refused", async () => {
+    const c = clientFor(backend);
+    expect((await c.auth.signInWithOtp({ phone: "13800138000" })).error).toBeNull();
+    const code = backend.lastMessage("13800138000")!.code;
+    expect(log).toContain(`[backend] SMS code for 13800138000: ${code}`);
+
+    const wrong = await c.auth.verifyOtp({ phone: "13800138000", token: code === "000000" ? "111111" : "000000", type: "sms" });
+    expect(String(wrong.error)).toContain("Token has expired or is invalid");
+
+    const ok = await c.auth.verifyOtp({ phone: "13800138000", token: code, type: "sms" });
+    expect(ok.error).toBeNull();
+    expect(ok.data.session?.user.phone).toBe("13800138000");
+    const again = await clientFor(backend).auth.verifyOtp({ phone: "13800138000", token: code, type: "sms" });
+    expect(again.error?.code).toBe("otp_expired");
+  });
+
+  it("the reset link completes a recovery sign-in that may set a new password", async () => {
+    await backend.createUser({ email: "ann@example.com", password: "old-secret" });
+    const c = clientFor(backend);
+    const events: string[] = [];
+    c.auth.onAuthStateChange((e) => void events.push(e));
+    await c.auth.resetPasswordForEmail("ann@example.com", {
+      redirectTo: "com.velquor.tandrisport://login-callback/",
+    });
+    const link = backend.lastMessage("ann@example.com")!.link!;
+    expect(log.some((l) => l.startsWith("[backend] Password-reset mail for ann@example.com") && l.includes(link))).toBe(true);
+    const target = new URL(await openLink(link));
+    expect(target.href.startsWith("com.velquor.tandrisport://login-callback/?code=")).toBe(true);
+
+    const ex = await c.auth.exchangeCodeForSession(target.searchParams.get("code")!);
+    expect(ex.error).toBeNull();
+    expect(events).toContain("PASSWORD_RECOVERY");
+    expect((await c.auth.updateUser({ password: "new-secret" })).error).toBeNull();
+
+    const fresh = clientFor(backend);
+    expect((await fresh.auth.signInWithPassword({ email: "ann@example.com", password: "old-secret" })).error).not.toBeNull();
+    expect((await fresh.auth.signInWithPassword({ email: "ann@example.com", password: "new-secret" })).error).toBeNull();
+    // a link works once
+    expect(await openLink(link)).toContain("error_code=otp_expired");
+  });
+
+  it("a redirect outside the app and loopback is replaced by the app's own address", async () => {
+    await backend.createUser({ email: "ann@example.com", password: "old-secret" });
+    await clientFor(backend).auth.resetPasswordForEmail("ann@example.com", { redirectTo: "https://evil.example/" });
+    expect(await openLink(backend.lastMessage("ann@example.com")!.link!)).toMatch(/^com\.velquor\.tandrisport:\/\/\?code=/);
+  });
+
+  it("refresh rotates the tokens; sign-out ends the session for the table access too", async () => {
+    const c = await signedIn(backend, "ann@example.com");
+    const first = (await c.auth.getSession()).data.session!;
+    const refreshed = await c.auth.refreshSession();
+    expect(refreshed.error).toBeNull();
+    expect(refreshed.data.session!.refresh_token).not.toBe(first.refresh_token);
+    const reuse = await clientFor(backend).auth.refreshSession({ refresh_token: first.refresh_token });
+    expect(reuse.error?.code).toBe("refresh_token_not_found");
+
+    const token = refreshed.data.session!.access_token;
+    const before = await fetch(`${backend.url}/rest/v1/goal`, { headers: { apikey: backend.anonKey, authorization: `Bearer ${token}` } });
+    expect(before.status).toBe(200);
+    expect((await c.auth.signOut()).error).toBeNull();
+    const after = await fetch(`${backend.url}/rest/v1/goal`, { headers: { apikey: backend.anonKey, authorization: `Bearer ${token}` } });
+    expect(after.status).toBe(401);
+  });
+
+  it("a phone change sends a code to the new number and applies it once verified", async () => {
+    const c = await signedIn(backend, "ann@example.com");
+    const upd = await c.auth.updateUser({ phone: "13900139000" });
+    expect(upd.error).toBeNull();
+    expect(upd.data.user?.new_phone).toBe("13900139000");
+    const code = backend.lastMessage("13900139000")!.code;
+    const v = await c.auth.verifyOtp({ phone: "13900139000", token: code, type: "phone_change" });
+    expect(v.error).toBeNull();
+    expect(v.data.user?.phone).toBe("13900139000");
+  });
+
+  it.each([
+    ["no key", {}],
+    ["a wrong key", { apikey: "x.y.z" }],
+  ])("a request with %s is refused", async (_n, headers: Record<string, string>) => {
+    const res = await fetch(`${backend.url}/rest/v1/course`, { headers });
+    expect(res.status).toBe(401);
+  });
+
+  it("a token signed with another secret is refused", async () => {
+    const other = await LocalBackend.start({ log: () => undefined });
+    try {
+      const c = await signedIn(other, "ann@example.com");
+      const token = (await c.auth.getSession()).data.session!.access_token;
+      const res = await fetch(`${backend.url}/rest/v1/goal`, { headers: { apikey: backend.anonKey, authorization: `Bearer ${token}` } });
+      expect(res.status).toBe(401);
+    } finally {
+      await other.stop();
+    }
+  });
+});

@@ -1,0 +1,135 @@
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { LocalBackend } from "../../src/backend/local_backend.ts";
+import { clientFor, signedIn } from "./helpers.ts";
+
+let backend: LocalBackend;
+
+beforeEach(async () => {
+  backend = await LocalBackend.start({ log: () => undefined, maxRows: 25 });
+});
+afterEach(() => backend.stop());
+
+describe("local backend: tables through the real client", () => {
+  it("keeps a user's rows to that user, as the hosted row rules do", async () => {
+    const ann = await signedIn(backend, "ann@example.com");
+    const bob = await signedIn(backend, "bob@example.com");
+    const annId = (await ann.auth.getUser()).data.user!.id;
+    const ins = await ann.from("sport.record").insert({ user_id: annId, distance: 500 }).select();
+    expect(ins.error).toBeNull();
+    const id = (ins.data as { id: number }[])[0]!.id;
+
+    expect((await bob.from("sport.record").select("*")).data).toEqual([]);
+    expect((await clientFor(backend).from("sport.record").select("*")).data).toEqual([]);
+    const upd = await bob.from("sport.record").update({ distance: 1 }).eq("id", id).select();
+    expect(upd.data).toEqual([]);
+    const forged = await bob.from("sport.record").insert({ user_id: annId, distance: 9 });
+    expect(forged.error?.code).toBe("42501");
+    const stolen = await ann.from("sport.record").update({ user_id: "someone-else" }).eq("id", id);
+    expect(stolen.error?.code).toBe("42501");
+    expect(backend.rows("sport.record")).toMatchObject([{ id, user_id: annId, distance: 500 }]);
+  });
+
+  it("filters, orders with nulls last, pages by range and caps one answer", async () => {
+    backend.seed(
+      "course",
+      Array.from({ length: 30 }, (_, i) => ({
+        device_type: i % 2,
+        level_type: i % 3 === 0 ? null : 1,
+        start_time: i === 4 ? null : `2024-05-${String(30 - i).padStart(2, "0")}T08:00:00Z`,
+      })),
+    );
+    const c = clientFor(backend);
+    const cases: [string, () => PromiseLike<{ data: unknown }>, number[]][] = [
+      ["eq and limit", () => c.from("course").select("id").eq("device_type", 1).order("id").limit(3), [2, 4, 6]],
+      ["is null", () => c.from("course").select("id").is("level_type", null).eq("device_type", 0).order("id"), [1, 7, 13, 19, 25]],
+      ["desc nulls last", () => c.from("course").select("id").order("start_time", { ascending: false, nullsFirst: false }).limit(2), [1, 2]],
+      ["asc nulls last, range", () => c.from("course").select("id").order("start_time", { ascending: true, nullsFirst: false }).range(27, 29), [2, 1, 5]],
+      ["cap of 25 rows", () => c.from("course").select("id"), Array.from({ length: 25 }, (_, i) => i + 1)],
+    ];
+    for (const [name, run, ids] of cases) {
+      const { data } = await run();
+      expect((data as { id: number }[]).map((r) => r.id), name).toEqual(ids);
+    }
+  });
+
+  it("upserts on the conflict columns and hands back the stored row", async () => {
+    const ann = await signedIn(backend, "ann@example.com");
+    const uid = (await ann.auth.getUser()).data.user!.id;
+    const row = { user_id: uid, created_at: "2024-05-17T10:00:00.000Z", minutes: 30 };
+    const first = await ann.from("goal").upsert(row, { onConflict: "user_id, created_at" }).select();
+    const second = await ann
+      .from("goal")
+      .upsert({ ...row, created_at: "2024-05-17T10:00:00Z", minutes: 40 }, { onConflict: "user_id,created_at" })
+      .select();
+    expect(second.error).toBeNull();
+    expect(second.data).toEqual([{ ...first.data![0], minutes: 40, created_at: "2024-05-17T10:00:00Z" }]);
+    expect(backend.rows("goal")).toHaveLength(1);
+  });
+
+  it("injects failures: the next N requests of a kind, or every insert", async () => {
+    const c = clientFor(backend);
+    backend.failNext("course", { count: 2, on: ["select"], message: "boom" });
+    expect((await c.from("course").select("*")).error?.message).toBe("boom");
+    expect((await c.from("course").select("*")).error?.message).toBe("boom");
+    expect((await c.from("course").select("*")).error).toBeNull();
+
+    const ann = await signedIn(backend, "ann@example.com");
+    const uid = (await ann.auth.getUser()).data.user!.id;
+    backend.refuseInserts("feedbacks", "feedback closed");
+    expect((await ann.from("feedbacks").insert({ user_id: uid })).error?.message).toBe("feedback closed");
+    backend.clearFaults();
+    expect((await ann.from("feedbacks").insert({ user_id: uid })).error).toBeNull();
+  });
+
+  it("runs the course-completion function for the signed-in user only", async () => {
+    backend.seed("course", [{ id: 7, title: "Hill" }]);
+    const ann = await signedIn(backend, "ann@example.com");
+    const uid = (await ann.auth.getUser()).data.user!.id;
+    expect((await ann.rpc("user_course_complete", { p_course_id: 7 })).error).toBeNull();
+    expect(backend.rows("user_course")).toMatchObject([{ user_id: uid, course_id: 7 }]);
+    expect((await ann.rpc("user_course_complete", { p_course_id: 8 })).error?.message).toContain("course 8");
+    expect((await clientFor(backend).rpc("user_course_complete", { p_course_id: 7 })).error?.code).toBe("42501");
+  });
+
+  it("answers unknown tables as the hosted backend does", async () => {
+    const { error } = await clientFor(backend).from("sport_record").select("*");
+    expect(error?.code).toBe("PGRST205");
+  });
+});
+
+describe("local backend: kept in a file", () => {
+  it("keeps accounts, sessions and rows across a restart, with no password in the clear", async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), "backend-"));
+    const opts = { log: () => undefined, dataFile: path.join(dir, "data.json"), secret: "s".repeat(43), keyIssuedAt: 1 };
+    try {
+      const first = await LocalBackend.start(opts);
+      const ann = await signedIn(first, "ann@example.com");
+      const uid = (await ann.auth.getUser()).data.user!.id;
+      await ann.from("goal").insert({ user_id: uid, minutes: 30 });
+      const token = (await ann.auth.getSession()).data.session!.access_token;
+      await first.stop();
+
+      const text = readFileSync(opts.dataFile, "utf8");
+      expect(text).not.toContain("secret-1");
+      expect(text).not.toContain(token);
+
+      const second = await LocalBackend.start(opts);
+      try {
+        expect(second.anonKey).toBe(first.anonKey);
+        const res = await fetch(`${second.url}/rest/v1/goal?select=minutes`, {
+          headers: { apikey: second.anonKey, authorization: `Bearer ${token}` },
+        });
+        expect(await res.json()).toEqual([{ minutes: 30 }]);
+        const again = clientFor(second);
+        expect((await again.auth.signInWithPassword({ email: "ann@example.com", password: "secret-1" })).error).toBeNull();
+      } finally {
+        await second.stop();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
