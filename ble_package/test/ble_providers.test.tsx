@@ -17,6 +17,7 @@ afterEach(() => {
 });
 
 async function connectThroughNotifier(env: BleEnv, p = env.radio.peripherals[0]!) {
+  env.manager(); // the notifier's status callback is set after the test's own
   const n = bleManagerNotifierProvider.read();
   const result = await scanFor(env, p);
   const done = n.connectDevice(result);
@@ -110,6 +111,7 @@ describe("BleManagerNotifier", () => {
 describe("hooks", () => {
   it("useBleState and useIsConnected follow the notifier; invalidate re-reads", async () => {
     const env = bleEnv(ftmsTreadmill());
+    env.manager();
     const state = renderHook(() => useBleState());
     const connected = renderHook(() => useIsConnected());
     expect(connected.result.current).toBe(false);

@@ -59,7 +59,7 @@ export function bleEnv(...peripherals: ScriptedPeripheral[]): BleEnv {
 
 /** Scans (unfiltered) until the peripheral shows up, as the device list would, and gives its result. */
 export async function scanFor(env: BleEnv, p: ScriptedPeripheral) {
-  const m = BleManager._instance;
+  const m = env.manager();
   const stream = await m.startScanDevices(false);
   let found: import("../src/index.ts").BleScanResult | undefined;
   const sub = stream.listen((list) => {
@@ -76,7 +76,7 @@ export async function scanFor(env: BleEnv, p: ScriptedPeripheral) {
 /** Connects a scan result through the manager and lets discovery finish. */
 export async function connect(env: BleEnv, p: ScriptedPeripheral): Promise<boolean> {
   const result = await scanFor(env, p);
-  const done = BleManager._instance.connectResult(result);
+  const done = env.manager().connectResult(result);
   await vi.advanceTimersByTimeAsync(500);
   return done;
 }

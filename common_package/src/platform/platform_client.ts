@@ -243,7 +243,7 @@ export class MethodChannel {
     private readonly client?: PlatformClient,
   ) {}
 
-  invokeMethod<T = unknown>(method: string, args: unknown = null): Promise<T> {
+  async invokeMethod<T = unknown>(method: string, args: unknown = null): Promise<T> {
     return (this.client ?? Platform.client).invoke<T>(this.name, method, args);
   }
 

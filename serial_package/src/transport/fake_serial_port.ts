@@ -41,7 +41,11 @@ export class FakeSerialPort {
     return n;
   }
 
+  /** Next subscribe fails with this error (a reader that cannot start). */
+  subscribeError: Error | null = null;
+
   subscribe(handlers: SerialStreamHandlers): SerialSubscription {
+    if (this.subscribeError) throw this.subscribeError;
     return this.hub.subscribe(handlers);
   }
 

@@ -1,9 +1,13 @@
 import { IDBFactory } from "fake-indexeddb";
 import "fake-indexeddb/auto";
-import { BoxStore } from "@tandrisport/common";
+import { BoxStore, Logger, MemoryLogSink } from "@tandrisport/common";
 import { GoalHiveService, HiveService, SportRecord } from "@tandrisport/sport";
 
 process.env.TZ = "Europe/Berlin";
+
+/** Diagnostics of the code under test. */
+export const logLines = new MemoryLogSink();
+Logger.sink = logLines;
 
 /** A fresh store over a fresh IndexedDB, with the record and goal services pointed at it. */
 export function freshStores(lines: string[] = []): { store: BoxStore; factory: IDBFactory } {
