@@ -19,18 +19,24 @@ describe("protocol choice", () => {
   it.each([
     ["FTMS current, ffe0 and 1826", "FTMS", ["ffe0", "1826"], FtmsManager],
     ["TESK current, ffe0 and 1826", "TESK", ["ffe0", "1826"], TeskManager],
-    ["128-bit form of the current uuid", "FTMS", ["00001826-0000-1000-8000-00805f9b34fb"], FtmsManager],
+    [
+      "128-bit form of the current uuid",
+      "FTMS",
+      ["00001826-0000-1000-8000-00805f9b34fb"],
+      FtmsManager,
+    ],
     ["nothing known keeps the previous", "TESK", ["fee7"], TeskManager],
     ["8800 selects the second generation", "FTMS", ["8800"], undefined],
   ])("%s", (_name, start, uuids, expected) => {
     const m = bleEnv().manager();
     if (start === "TESK") m.checkSportManager(["ffe0"]);
-    const slotBefore = sharedMachineController.current;
+    const slotBefore: unknown = sharedMachineController.current;
     m.checkSportManager(uuids);
     if (expected) expect(m.currentManager).toBeInstanceOf(expected);
     else expect(m.currentManager.serviceUuid).toBe("8800");
     // Staying current leaves the slot as it was.
-    if (m.currentManager === slotBefore) expect(sharedMachineController.current).toBe(slotBefore);
+    if ((m.currentManager as unknown) === slotBefore)
+      expect(sharedMachineController.current).toBe(slotBefore);
     else expect(sharedMachineController.current).toBe(m.currentManager);
   });
 
@@ -119,8 +125,15 @@ describe("discovery", () => {
 
   it("routes a machine's own heart-rate characteristic to the heart-rate manager", async () => {
     const tm = ftmsTreadmill();
-    tm.services.push({ uuid: "180d", characteristics: [{ uuid: "2a37", properties: { notify: true } }] });
-    const withHr = new ScriptedPeripheral({ ...tm, advertisedServices: tm.advertisedServices, services: tm.services });
+    tm.services.push({
+      uuid: "180d",
+      characteristics: [{ uuid: "2a37", properties: { notify: true } }],
+    });
+    const withHr = new ScriptedPeripheral({
+      ...tm,
+      advertisedServices: tm.advertisedServices,
+      services: tm.services,
+    });
     const env = bleEnv(withHr);
     const m = env.manager();
     const hr = vi.spyOn(m.heartRateManager, "handleNotification");
@@ -152,13 +165,21 @@ describe("the strap and the machine", () => {
     expect(m.deviceInfoByDevice.get(strap.id)?.get("Model Number")).toBe("H5");
     expect(m.deviceInfoByDevice.get(env.radio.peripherals[1]!.id)?.get("Model Number")).toBe("T1");
     const { DeviceStorage } = await import("../src/index.ts");
-    expect((await DeviceStorage.getDeviceById(strap.id))?.machineType).toBe("MachineType.heartRate");
+    expect((await DeviceStorage.getDeviceById(strap.id))?.machineType).toBe(
+      "MachineType.heartRate",
+    );
     expect(Global.machineType).toBe(MachineType.treadmill);
   });
 
   it.each([
-    ["a machine disconnect", async (m: Awaited<ReturnType<typeof strapAndMachine>>["m"]) => m.disconnectDevice()],
-    ["firmware-update mode", async (m: Awaited<ReturnType<typeof strapAndMachine>>["m"]) => m.switchToOtaMode()],
+    [
+      "a machine disconnect",
+      async (m: Awaited<ReturnType<typeof strapAndMachine>>["m"]) => m.disconnectDevice(),
+    ],
+    [
+      "firmware-update mode",
+      async (m: Awaited<ReturnType<typeof strapAndMachine>>["m"]) => m.switchToOtaMode(),
+    ],
     [
       "a notified machine type change",
       async () => {

@@ -27,7 +27,12 @@ async function connectThroughNotifier(env: BleEnv, p = env.radio.peripherals[0]!
 
 describe("BleState", () => {
   it("copyWith replaces given fields; none keeps the current value", () => {
-    const s = new BleState({ isConnected: true, deviceName: "A", deviceId: "1", statusMessage: "m" });
+    const s = new BleState({
+      isConnected: true,
+      deviceName: "A",
+      deviceId: "1",
+      statusMessage: "m",
+    });
     expect(s.copyWith({ deviceName: null, statusMessage: "n" })).toEqual(
       new BleState({ isConnected: true, deviceName: "A", deviceId: "1", statusMessage: "n" }),
     );
@@ -41,7 +46,12 @@ describe("BleManagerNotifier", () => {
     const { n, ok } = await connectThroughNotifier(env);
     expect(ok).toBe(true);
     expect(n.state).toEqual(
-      new BleState({ isConnected: true, deviceName: tm.name, deviceId: tm.id, statusMessage: "已连接到 " + tm.name }),
+      new BleState({
+        isConnected: true,
+        deviceName: tm.name,
+        deviceId: tm.id,
+        statusMessage: "已连接到 " + tm.name,
+      }),
     );
     expect(bleManagerProvider.read()).toBe(n._bleManager);
     tm.nextConnects.push({ result: "fail", delayMs: 10, honourTimeout: true });
@@ -50,7 +60,12 @@ describe("BleManagerNotifier", () => {
     await vi.advanceTimersByTimeAsync(50);
     expect(await again).toBe(false);
     expect(n.state).toEqual(
-      new BleState({ isConnected: false, deviceName: tm.name, deviceId: tm.id, statusMessage: "连接失败" }),
+      new BleState({
+        isConnected: false,
+        deviceName: tm.name,
+        deviceId: tm.id,
+        statusMessage: "连接失败",
+      }),
     );
   });
 
@@ -83,7 +98,12 @@ describe("BleManagerNotifier", () => {
     const { n } = await connectThroughNotifier(env);
     await n.disconnectDevice();
     expect(n.state).toEqual(
-      new BleState({ isConnected: false, deviceName: tm.name, deviceId: tm.id, statusMessage: "设备已断开连接" }),
+      new BleState({
+        isConnected: false,
+        deviceName: tm.name,
+        deviceId: tm.id,
+        statusMessage: "设备已断开连接",
+      }),
     );
   });
 

@@ -1,12 +1,23 @@
-import { Ble, BoxStore, Global, Logger, MemoryBackend, MemoryLogSink, MemoryPreferences, Preferences } from "@tandrisport/common";
-import { sharedMachineController } from "@tandrisport/sport";
 import {
-  ScriptedBleCentral,
-  ScriptedRadio,
-  type ScriptedPeripheral,
-} from "@tandrisport/testkit";
+  Ble,
+  BoxStore,
+  Global,
+  Logger,
+  MemoryBackend,
+  MemoryLogSink,
+  MemoryPreferences,
+  Preferences,
+} from "@tandrisport/common";
+import { sharedMachineController } from "@tandrisport/sport";
+import { ScriptedBleCentral, ScriptedRadio, type ScriptedPeripheral } from "@tandrisport/testkit";
 import { vi } from "vitest";
-import { BleManager, BluetoothUtils, DeviceStorage, bleManagerNotifierProvider } from "../src/index.ts";
+import {
+  BleManager,
+  BluetoothUtils,
+  DeviceStorage,
+  bleManagerNotifierProvider,
+  type BleScanResult,
+} from "../src/index.ts";
 
 export interface BleEnv {
   radio: ScriptedRadio;
@@ -61,7 +72,7 @@ export function bleEnv(...peripherals: ScriptedPeripheral[]): BleEnv {
 export async function scanFor(env: BleEnv, p: ScriptedPeripheral) {
   const m = env.manager();
   const stream = await m.startScanDevices(false);
-  let found: import("../src/index.ts").BleScanResult | undefined;
+  let found: BleScanResult | undefined;
   const sub = stream.listen((list) => {
     found ??= list.find((r) => r.device.remoteId === p.id);
   });

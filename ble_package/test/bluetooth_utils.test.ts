@@ -26,7 +26,11 @@ describe("parseFitnessMachineType", () => {
   });
 });
 
-function result(id: string, services: string[], serviceData: [string, number[]][] = []): BleScanResult {
+function result(
+  id: string,
+  services: string[],
+  serviceData: [string, number[]][] = [],
+): BleScanResult {
   return {
     device: { remoteId: id, platformName: "" },
     rssi: -50,
@@ -43,8 +47,18 @@ describe("getDeviceTypeFromScanResult", () => {
   it.each([
     ["no services", result("a", []), null, null],
     ["a strap", result("b", ["180d"]), MachineType.heartRate, MachineType.heartRate],
-    ["a strap with FTMS data counts as that machine", result("c", ["180d", "1826"], [["1826", [1, 0x20, 0]]]), MachineType.bike, MachineType.bike],
-    ["128-bit service data uuid", result("d", ["1826"], [["00001826-0000-1000-8000-00805f9b34fb", [1, 1, 0]]]), MachineType.treadmill, MachineType.treadmill],
+    [
+      "a strap with FTMS data counts as that machine",
+      result("c", ["180d", "1826"], [["1826", [1, 0x20, 0]]]),
+      MachineType.bike,
+      MachineType.bike,
+    ],
+    [
+      "128-bit service data uuid",
+      result("d", ["1826"], [["00001826-0000-1000-8000-00805f9b34fb", [1, 1, 0]]]),
+      MachineType.treadmill,
+      MachineType.treadmill,
+    ],
     ["services but no type", result("e", ["ffe0"]), MachineType.other, null],
   ])("%s", (_n, r, type, remembered) => {
     bleEnv();
@@ -62,7 +76,13 @@ describe("device information", () => {
       remoteId: "x",
       serviceUuid: "180a",
       uuid,
-      properties: { read, write: false, writeWithoutResponse: false, notify: false, indicate: false },
+      properties: {
+        read,
+        write: false,
+        writeWithoutResponse: false,
+        notify: false,
+        indicate: false,
+      },
       read: value,
       write: async () => {},
       setNotifyValue: async () => {},
@@ -93,9 +113,13 @@ describe("device information", () => {
   });
 
   it("a failing discovery is filed as Error", async () => {
-    const map = await BluetoothUtils.getDevice180AInfo({ remoteId: "a", platformName: "n" }, null, async () => {
-      throw new Error("gone");
-    });
+    const map = await BluetoothUtils.getDevice180AInfo(
+      { remoteId: "a", platformName: "n" },
+      null,
+      async () => {
+        throw new Error("gone");
+      },
+    );
     expect(map.get("Error")).toBe("Failed to get device info: gone");
   });
 
@@ -105,7 +129,12 @@ describe("device information", () => {
       name: "Bike",
       advertisedServices: ["1826"],
       services: [
-        { uuid: "180a", characteristics: [{ uuid: "2a19", properties: { read: true }, value: Uint8Array.from([0x55]) }] },
+        {
+          uuid: "180a",
+          characteristics: [
+            { uuid: "2a19", properties: { read: true }, value: Uint8Array.from([0x55]) },
+          ],
+        },
         { uuid: "1826", characteristics: [] },
       ],
     });

@@ -147,7 +147,12 @@ describe("reconnecting", () => {
     tm.drop();
     env.statuses.length = 0;
     await vi.advanceTimersByTimeAsync(3_000 + 500);
-    expect(env.statuses).toEqual(["正在重连(1/3)...", "重连成功", "正在发现服务...", "服务发现完成"]);
+    expect(env.statuses).toEqual([
+      "正在重连(1/3)...",
+      "重连成功",
+      "正在发现服务...",
+      "服务发现完成",
+    ]);
     expect(tm.notify("2acd", [0, 0, 0x1a, 0x04])).toBe(true);
     expect(handle).toHaveBeenCalledWith(Uint8Array.from([0, 0, 0x1a, 0x04]), "2acd");
     env.statuses.length = 0;
@@ -194,6 +199,10 @@ describe("finding a saved device", () => {
     const found = env.manager().machineConnection.findResultById("x");
     await vi.advanceTimersByTimeAsync(100);
     expect(await found).toBeNull();
-    expect(env.statuses).toEqual(["正在扫描设备...", "正在尝试开启蓝牙...", "蓝牙开启失败，请手动开启蓝牙"]);
+    expect(env.statuses).toEqual([
+      "正在扫描设备...",
+      "正在尝试开启蓝牙...",
+      "蓝牙开启失败，请手动开启蓝牙",
+    ]);
   });
 });

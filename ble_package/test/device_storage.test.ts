@@ -1,6 +1,20 @@
-import { BinaryReader, BinaryWriter, BoxStore, MachineType, MemoryBackend, MemoryPreferences, Preferences } from "@tandrisport/common";
+import {
+  BinaryReader,
+  BinaryWriter,
+  BoxStore,
+  MachineType,
+  MemoryBackend,
+  MemoryPreferences,
+  Preferences,
+} from "@tandrisport/common";
 import { beforeEach, describe, expect, it } from "vitest";
-import { DeviceModel, DeviceModelAdapter, DeviceStorage, textToVersionMap, versionMapToText } from "../src/index.ts";
+import {
+  DeviceModel,
+  DeviceModelAdapter,
+  DeviceStorage,
+  textToVersionMap,
+  versionMapToText,
+} from "../src/index.ts";
 
 let backend: MemoryBackend;
 let prefs: MemoryPreferences;
@@ -70,7 +84,10 @@ describe("device records", () => {
     await DeviceStorage.saveConnectedDevice("BB", "b", MachineType.bike);
     await DeviceStorage.saveConnectedDevice("AA", "a", MachineType.treadmill);
     await DeviceStorage.store().box("devices").put("CC", "not a device");
-    expect((await DeviceStorage.getConnectedDevices()).map((d) => d.remoteId)).toEqual(["AA", "BB"]);
+    expect((await DeviceStorage.getConnectedDevices()).map((d) => d.remoteId)).toEqual([
+      "AA",
+      "BB",
+    ]);
     expect(await DeviceStorage.getDeviceById("CC")).toBeNull();
     await DeviceStorage.removeConnectedDevice("AA");
     await DeviceStorage.removeConnectedDevice("nothing");

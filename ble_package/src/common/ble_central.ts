@@ -7,13 +7,7 @@
  */
 
 export type BleAdapterState =
-  | "unknown"
-  | "unavailable"
-  | "unauthorized"
-  | "turningOn"
-  | "on"
-  | "turningOff"
-  | "off";
+  "unknown" | "unavailable" | "unauthorized" | "turningOn" | "on" | "turningOff" | "off";
 
 export type BleConnectionState = "connected" | "disconnected";
 

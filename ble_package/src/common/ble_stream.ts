@@ -90,7 +90,10 @@ export function singleValueStream<T>(value: T): BleStream<T> {
 }
 
 /** Resolves with the first value of a stream matching `test`; the subscription is ended. */
-export function firstWhere<T>(stream: BleStream<T>, test: (v: T) => boolean = () => true): Promise<T> {
+export function firstWhere<T>(
+  stream: BleStream<T>,
+  test: (v: T) => boolean = () => true,
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let done = false;
     let sub: BleSubscription | null = null;

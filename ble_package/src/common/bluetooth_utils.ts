@@ -50,7 +50,9 @@ export class BluetoothUtils {
         log("发现设备: " + id + ", deviceType: " + type.toString());
       }
       if (type === null) {
-        log("未识别到设备类型: " + JSON.stringify(adv.serviceData.map((d) => [d.uuid, [...d.data]])));
+        log(
+          "未识别到设备类型: " + JSON.stringify(adv.serviceData.map((d) => [d.uuid, [...d.data]])),
+        );
         return MachineType.other;
       }
       BluetoothUtils._deviceMachineTypes.set(id, type);

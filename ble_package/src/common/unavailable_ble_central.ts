@@ -1,4 +1,10 @@
-import type { BleCentral, BleConnectionState, BleDevice, BleService, BleStream } from "./ble_central.ts";
+import type {
+  BleCentral,
+  BleConnectionState,
+  BleDevice,
+  BleService,
+  BleStream,
+} from "./ble_central.ts";
 
 const noRadio = () => Promise.reject(new Error("Bluetooth is unavailable"));
 

@@ -193,7 +193,9 @@ export class BleManager implements BleManagerInterface {
 
   get sport(): FtmsControllerInterface | null {
     const m = this._currentManager;
-    return this._sportManagers.includes(m as SportServiceManager) ? (m as SportServiceManager) : null;
+    return this._sportManagers.includes(m as SportServiceManager)
+      ? (m as SportServiceManager)
+      : null;
   }
 
   get notifyCharacteristics(): Map<string, BleCharacteristic> {
@@ -504,7 +506,9 @@ export class BleManager implements BleManagerInterface {
   async write(data: Uint8Array, uuid: string): Promise<void> {
     const map = this.machineLink.write;
     if (map.size === 0) {
-      this.status(this.localizations.isChinese ? "未找到OTA写入特征" : "OTA write characteristic not found");
+      this.status(
+        this.localizations.isChinese ? "未找到OTA写入特征" : "OTA write characteristic not found",
+      );
       return;
     }
     const c = map.get(shortUuid(uuid)) ?? map.values().next().value!;

@@ -124,7 +124,12 @@ export class ConnectionManager implements ConnectionManagerInterface {
   /** Ends the link to a device this connection no longer wants. */
   private async release(device: BleDevice): Promise<void> {
     try {
-      await withTimeout(this.central.disconnect(device), DISCONNECT_GUARD_MS, "disconnect", this.clock);
+      await withTimeout(
+        this.central.disconnect(device),
+        DISCONNECT_GUARD_MS,
+        "disconnect",
+        this.clock,
+      );
     } catch (e) {
       log("Error disconnecting device: " + errorText(e));
     }
@@ -163,7 +168,11 @@ export class ConnectionManager implements ConnectionManagerInterface {
         log("设置Global.machineType为: " + type.toString());
       }
       await DeviceStorage.saveConnectedDevice(device.remoteId, device.platformName, type);
-      await DeviceStorage.saveLastConnectedDevice(device.remoteId, device.platformName, type.toString());
+      await DeviceStorage.saveLastConnectedDevice(
+        device.remoteId,
+        device.platformName,
+        type.toString(),
+      );
       log("save connected device");
       return true;
     } catch (e) {
@@ -284,7 +293,12 @@ export class ConnectionManager implements ConnectionManagerInterface {
       if (device) {
         this.status("正在断开设备连接...");
         try {
-          await withTimeout(this.central.disconnect(device), DISCONNECT_GUARD_MS, "disconnect", this.clock);
+          await withTimeout(
+            this.central.disconnect(device),
+            DISCONNECT_GUARD_MS,
+            "disconnect",
+            this.clock,
+          );
         } catch (e) {
           if (e instanceof BleTimeoutError) log("Disconnect timeout, proceeding with cleanup");
           else log("Error disconnecting device: " + errorText(e));
@@ -338,7 +352,12 @@ export class ConnectionManager implements ConnectionManagerInterface {
         await this.central.turnOn();
         await turnedOn;
       })();
-      await withTimeout(on, TURN_ON_LIMIT_MS, "Bluetooth was not turned on within 10 seconds", this.clock);
+      await withTimeout(
+        on,
+        TURN_ON_LIMIT_MS,
+        "Bluetooth was not turned on within 10 seconds",
+        this.clock,
+      );
       return true;
     } catch (e) {
       log("Error turning on Bluetooth: " + errorText(e));

@@ -78,7 +78,10 @@ export class BleManagerNotifier extends StateStore<BleState> {
         if (stopped) return;
         if (s === "disconnected") {
           if (this.state.isConnected && this.state.deviceId === device.remoteId) {
-            this.state = this.state.copyWith({ isConnected: false, statusMessage: "设备已断开连接" });
+            this.state = this.state.copyWith({
+              isConnected: false,
+              statusMessage: "设备已断开连接",
+            });
             stopped = true;
             if (sub && this.connectionStateSubscription === sub) this.stopFollowingDevice();
           }

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from "react";
-import { BleManager } from "../managers/ble_manager.ts";
+import type { BleManager } from "../managers/ble_manager.ts";
 import { BleManagerNotifier } from "./ble_manager_notifier.ts";
 import type { BleState } from "./ble_state.ts";
 

@@ -1,7 +1,7 @@
+import type { MachineType } from "@tandrisport/common";
 import {
   BoxStore,
   Logger,
-  MachineType,
   Preferences,
   errorText,
   toLocalIsoString,
@@ -261,7 +261,10 @@ export class DeviceStorage {
       const prefs = await Preferences.getInstance();
       const text = prefs.getString(PrefKeys.otaUpdatedDevices) ?? "";
       if (text.split(",").includes(deviceName)) return;
-      await prefs.setString(PrefKeys.otaUpdatedDevices, text === "" ? deviceName : text + "," + deviceName);
+      await prefs.setString(
+        PrefKeys.otaUpdatedDevices,
+        text === "" ? deviceName : text + "," + deviceName,
+      );
       print("OTA更新设备名称已保存: " + deviceName);
     } catch (e) {
       print("保存OTA更新设备名称失败: " + errorText(e));

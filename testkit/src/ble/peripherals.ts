@@ -131,7 +131,22 @@ export function heartRateMeasurement(bpm: number): Uint8Array {
 /** A first-generation box frame: machine code, sub-type and pedal period in ms (big-endian). */
 export function teskFrame(machineCode: number, subType: number, periodMs: number): Uint8Array {
   const p = Math.trunc(periodMs) & 0xffff;
-  return Uint8Array.from([0x02, 0x00, 0x00, machineCode, subType, 0, 0, 0, 0, p >> 8, p & 0xff, 0, 0, 0x03]);
+  return Uint8Array.from([
+    0x02,
+    0x00,
+    0x00,
+    machineCode,
+    subType,
+    0,
+    0,
+    0,
+    0,
+    p >> 8,
+    p & 0xff,
+    0,
+    0,
+    0x03,
+  ]);
 }
 
 /** A second-generation box cadence notification (8811): the period in ms, big-endian. */
@@ -160,12 +175,28 @@ export function ftmsTreadmill(o: PeripheralOptions = {}): ScriptedPeripheral {
         characteristics: [
           // Features: total distance, inclination, expended energy, heart rate, elapsed time;
           // targets: speed and inclination.
-          { uuid: "2acc", properties: { read: true }, value: Uint8Array.from([0x0c, 0x16, 0, 0, 0x03, 0, 0, 0]) },
+          {
+            uuid: "2acc",
+            properties: { read: true },
+            value: Uint8Array.from([0x0c, 0x16, 0, 0, 0x03, 0, 0, 0]),
+          },
           { uuid: "2acd", properties: { notify: true } },
           { uuid: "2ada", properties: { notify: true } },
-          { uuid: "2ad3", properties: { read: true, notify: true }, value: Uint8Array.from([0x00, 0x01]) },
-          { uuid: "2ad4", properties: { read: true }, value: Uint8Array.from([0x64, 0x00, 0xb0, 0x04, 0x0a, 0x00]) },
-          { uuid: "2ad5", properties: { read: true }, value: Uint8Array.from([0x00, 0x00, 0x96, 0x00, 0x05, 0x00]) },
+          {
+            uuid: "2ad3",
+            properties: { read: true, notify: true },
+            value: Uint8Array.from([0x00, 0x01]),
+          },
+          {
+            uuid: "2ad4",
+            properties: { read: true },
+            value: Uint8Array.from([0x64, 0x00, 0xb0, 0x04, 0x0a, 0x00]),
+          },
+          {
+            uuid: "2ad5",
+            properties: { read: true },
+            value: Uint8Array.from([0x00, 0x00, 0x96, 0x00, 0x05, 0x00]),
+          },
           controlPoint(),
         ],
       },
@@ -187,12 +218,28 @@ export function ftmsBike(o: PeripheralOptions = {}): ScriptedPeripheral {
         characteristics: [
           // Features: cadence, total distance, resistance level, energy, heart rate, elapsed time,
           // power; targets: resistance and power.
-          { uuid: "2acc", properties: { read: true }, value: Uint8Array.from([0x86, 0x56, 0, 0, 0x0c, 0, 0, 0]) },
+          {
+            uuid: "2acc",
+            properties: { read: true },
+            value: Uint8Array.from([0x86, 0x56, 0, 0, 0x0c, 0, 0, 0]),
+          },
           { uuid: "2ad2", properties: { notify: true } },
           { uuid: "2ada", properties: { notify: true } },
-          { uuid: "2ad3", properties: { read: true, notify: true }, value: Uint8Array.from([0x00, 0x01]) },
-          { uuid: "2ad6", properties: { read: true }, value: Uint8Array.from([0x0a, 0x00, 0xf0, 0x00, 0x0a, 0x00]) },
-          { uuid: "2ad8", properties: { read: true }, value: Uint8Array.from([0x19, 0x00, 0x20, 0x03, 0x05, 0x00]) },
+          {
+            uuid: "2ad3",
+            properties: { read: true, notify: true },
+            value: Uint8Array.from([0x00, 0x01]),
+          },
+          {
+            uuid: "2ad6",
+            properties: { read: true },
+            value: Uint8Array.from([0x0a, 0x00, 0xf0, 0x00, 0x0a, 0x00]),
+          },
+          {
+            uuid: "2ad8",
+            properties: { read: true },
+            value: Uint8Array.from([0x19, 0x00, 0x20, 0x03, 0x05, 0x00]),
+          },
           controlPoint(),
         ],
       },
@@ -259,7 +306,12 @@ export function heartRateStrap(o: PeripheralOptions = {}): ScriptedPeripheral {
           { uuid: "2a39", properties: { write: true } },
         ],
       },
-      { uuid: "180f", characteristics: [{ uuid: "2a19", properties: { read: true, notify: true }, value: Uint8Array.from([85]) }] },
+      {
+        uuid: "180f",
+        characteristics: [
+          { uuid: "2a19", properties: { read: true, notify: true }, value: Uint8Array.from([85]) },
+        ],
+      },
     ],
   });
 }

@@ -121,7 +121,11 @@ export class ScriptedBleCentral implements BleCentral {
     if (this.radio.state !== "on") throw new Error("Bluetooth adapter is not on");
     const p = this.radio.byId(device.remoteId);
     if (p?.connected) return;
-    const b = p?.takeConnectBehaviour() ?? { result: "fail", delayMs: options.timeoutMs, honourTimeout: true };
+    const b = p?.takeConnectBehaviour() ?? {
+      result: "fail",
+      delayMs: options.timeoutMs,
+      honourTimeout: true,
+    };
     await new Promise<void>((resolve, reject) => {
       let limit: ReturnType<typeof setTimeout> | undefined;
       const settle = setTimeout(() => {
@@ -137,7 +141,10 @@ export class ScriptedBleCentral implements BleCentral {
       }, b.delayMs);
       if (b.honourTimeout && b.delayMs > options.timeoutMs) {
         clearTimeout(settle);
-        limit = setTimeout(() => reject(new Error("Timed out after " + options.timeoutMs + "ms")), options.timeoutMs);
+        limit = setTimeout(
+          () => reject(new Error("Timed out after " + options.timeoutMs + "ms")),
+          options.timeoutMs,
+        );
       }
     });
   }
@@ -178,7 +185,11 @@ export class ScriptedBleCentral implements BleCentral {
     return this.radio.byId(device.remoteId)?.mtu ?? 23;
   }
 
-  private characteristicOf(p: ScriptedPeripheral, serviceUuid: string, uuid: string): BleCharacteristic {
+  private characteristicOf(
+    p: ScriptedPeripheral,
+    serviceUuid: string,
+    uuid: string,
+  ): BleCharacteristic {
     const state = p.characteristic(uuid, serviceUuid)!;
     const live = () => {
       if (!p.connected) throw new Error("Device is not connected");

@@ -145,7 +145,11 @@ export class ScriptedPeripheral {
   notify(uuid: string, data: Uint8Array | number[]): boolean {
     const c = this.characteristic(uuid);
     if (!c || !this.connected || !c.notifying) return false;
-    this.onNotify.emit({ serviceUuid: c.serviceUuid, uuid: c.spec.uuid, data: Uint8Array.from(data) });
+    this.onNotify.emit({
+      serviceUuid: c.serviceUuid,
+      uuid: c.spec.uuid,
+      data: Uint8Array.from(data),
+    });
     return true;
   }
 

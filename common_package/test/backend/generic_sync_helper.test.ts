@@ -1,0 +1,300 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  BaseTypeAdapter,
+  BoxStore,
+  MemoryBackend,
+  type BinaryReader,
+  type BinaryWriter,
+  type Box,
+} from "../../src/storage/index.ts";
+import { Logger } from "../../src/utils/logger.ts";
+import { SyncableEntity, type SyncRow } from "../../src/models/syncable_entity.ts";
+import { GenericSyncHelper } from "../../src/helpers/generic_sync_helper.ts";
+import { SupabaseService } from "../../src/services/supabase_service.ts";
+import { signIn, startFixture, stopFixture, type Fixture } from "./backend_fixture.ts";
+
+const T0 = "2024-05-17T10:00:00.000Z";
+const T1 = "2024-05-17T11:00:00.000Z";
+const CREATED = "2024-05-01T08:00:00.000Z";
+
+class Note extends SyncableEntity {
+  id: string;
+  userId: string | null;
+  updatedAt: Date;
+  deletedAt: Date | null;
+  isSynced: boolean;
+  syncedAt: Date | null = null;
+  text: string;
+  createdAt: string;
+
+  constructor(f: { id: string; userId: string | null; updatedAt: string; text: string; isSynced?: boolean; deletedAt?: string | null; createdAt?: string }) {
+    super();
+    this.id = f.id;
+    this.userId = f.userId;
+    this.updatedAt = new Date(f.updatedAt);
+    this.deletedAt = f.deletedAt ? new Date(f.deletedAt) : null;
+    this.isSynced = f.isSynced ?? false;
+    this.text = f.text;
+    this.createdAt = f.createdAt ?? CREATED;
+  }
+
+  toJson(): SyncRow {
+    return {
+      id: this.id,
+      user_id: this.userId,
+      created_at: this.createdAt,
+      updated_at: this.updatedAt.toISOString(),
+      deleted_at: this.deletedAt?.toISOString() ?? null,
+      text: this.text,
+    };
+  }
+}
+
+class NoteAdapter extends BaseTypeAdapter<Note> {
+  readonly typeId = 90;
+  accepts(v: unknown): v is Note {
+    return v instanceof Note;
+  }
+  read(r: BinaryReader): Note {
+    const j = JSON.parse(r.read() as string) as Record<string, string | boolean | null>;
+    return new Note({ ...(j as never) });
+  }
+  write(w: BinaryWriter, n: Note): void {
+    w.write(JSON.stringify({ id: n.id, userId: n.userId, updatedAt: n.updatedAt.toISOString(), text: n.text, isSynced: n.isSynced, deletedAt: n.deletedAt?.toISOString() ?? null, createdAt: n.createdAt }));
+  }
+}
+
+class NoteSync extends GenericSyncHelper<Note> {
+  readonly tableName = "goal";
+  constructor(private readonly box: Box<Note>) {
+    super();
+  }
+  getLocalItemsByUserIdIncludingDeleted(userId: string): Note[] {
+    return this.box.values.filter((n) => n.userId === userId).sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
+  }
+  fromJson(row: SyncRow): Note | null {
+    if (typeof row.text !== "string") throw new Error("text missing");
+    return new Note({
+      id: String(row.id),
+      userId: (row.user_id as string | null) ?? null,
+      updatedAt: row.updated_at as string,
+      deletedAt: (row.deleted_at as string | null) ?? null,
+      text: row.text,
+      createdAt: row.created_at as string,
+    });
+  }
+  async initialize(): Promise<void> {}
+  async saveItem(item: Note): Promise<boolean> {
+    if (item.text === "too short") return false; // the record store refuses such items
+    await this.box.put(item.id, item);
+    return true;
+  }
+}
+
+let f: Fixture;
+let box: Box<Note>;
+let uid: string;
+
+async function openBox(): Promise<Box<Note>> {
+  const store = new BoxStore({ openBackend: async () => new MemoryBackend(), log: () => undefined });
+  store.registerAdapter(new NoteAdapter());
+  return store.openBox<Note>("notes");
+}
+
+async function local(...notes: Partial<ConstructorParameters<typeof Note>[0]>[]): Promise<void> {
+  for (const n of notes) {
+    const note = new Note({ id: "1", userId: uid, updatedAt: T0, text: "local", ...n });
+    await box.put(note.id, note);
+  }
+}
+
+function remote(...rows: SyncRow[]): SyncRow[] {
+  return f.backend.seed("goal", rows.map((r) => ({ user_id: uid, created_at: CREATED, updated_at: T0, deleted_at: null, text: "remote", ...r })));
+}
+
+const texts = (): Record<string, string> => Object.fromEntries(box.values.map((n) => [n.id, n.text]));
+
+beforeEach(async () => {
+  f = await startFixture({ maxRows: 7 });
+  box = await openBox();
+  uid = await signIn(f, "ann@example.com");
+});
+afterEach(() => stopFixture(f));
+
+describe("GenericSyncHelper.syncItems against the local backend", () => {
+  const scenarios: {
+    name: string;
+    setup: () => Promise<void>;
+    counts: [number, number];
+    check: () => void;
+  }[] = [
+    {
+      name: "equal times: marked synced, counted nowhere, written back",
+      setup: async () => {
+        remote({ id: 1 });
+        await local({ id: "1", isSynced: false });
+      },
+      counts: [0, 0],
+      check: () => expect(box.get("1")).toMatchObject({ isSynced: true, text: "local" }),
+    },
+    {
+      name: "local newer: marked unsynced and uploaded over the row",
+      setup: async () => {
+        remote({ id: 1, updated_at: T0 });
+        await local({ id: "1", isSynced: true, updatedAt: T1, text: "edited" });
+      },
+      counts: [0, 1],
+      check: () => {
+        expect(f.backend.rows("goal")).toMatchObject([{ id: 1, text: "edited", updated_at: T1 }]);
+        expect(texts()).toEqual({ "1": "edited" });
+      },
+    },
+    {
+      name: "remote newer: replaces the local item",
+      setup: async () => {
+        remote({ id: 1, updated_at: T1, text: "from elsewhere" });
+        await local({ id: "1", isSynced: true, updatedAt: T0 });
+      },
+      counts: [1, 0],
+      check: () => expect(box.get("1")).toMatchObject({ isSynced: true, text: "from elsewhere" }),
+    },
+    {
+      name: "remote newer by microseconds only still wins",
+      setup: async () => {
+        remote({ id: 1, updated_at: "2024-05-17T10:00:00.000500Z", text: "later" });
+        await local({ id: "1", isSynced: true, updatedAt: T0 });
+      },
+      counts: [1, 0],
+      check: () => expect(box.get("1")!.text).toBe("later"),
+    },
+    {
+      name: "remote deleted: reaches the tablet; a deleted row without twin is skipped",
+      setup: async () => {
+        remote({ id: 1, updated_at: T1, deleted_at: T1 }, { id: 2, deleted_at: T0 });
+        await local({ id: "1", isSynced: true, updatedAt: T0 });
+      },
+      counts: [1, 0],
+      check: () => {
+        expect(box.get("1")!.deletedAt?.toISOString()).toBe(T1);
+        expect(box.get("2")).toBeUndefined();
+      },
+    },
+    {
+      name: "new local item: uploaded and kept only under the backend id",
+      setup: async () => {
+        remote({ id: 41, created_at: "2024-01-01T00:00:00.000Z" });
+        await local({ id: "1715940000000", isSynced: false, text: "new" });
+      },
+      counts: [1, 1],
+      check: () => {
+        const row = f.backend.rows("goal").find((r) => r.text === "new")!;
+        expect(row.id).not.toBe("1715940000000");
+        expect(box.keys).toEqual(["41", String(row.id)]);
+        expect(box.get(String(row.id))!.isSynced).toBe(true);
+      },
+    },
+    {
+      name: "a bad row is skipped; the run goes on and still uploads",
+      setup: async () => {
+        remote({ id: 5, text: null }, { id: 6, text: "good" });
+        await local({ id: "1715940000000", isSynced: false, createdAt: "2024-05-02T00:00:00.000Z" });
+      },
+      counts: [1, 1],
+      check: () => {
+        expect(box.get("6")!.text).toBe("good");
+        expect(f.log.lines.some((l) => l.startsWith("Skipped backend row 5"))).toBe(true);
+      },
+    },
+    {
+      name: "a row the store refuses is not counted",
+      setup: async () => {
+        remote({ id: 7, text: "too short" }, { id: 8 });
+      },
+      counts: [1, 0],
+      check: () => expect(box.keys).toEqual(["8"]),
+    },
+    {
+      name: "a newer row the store refuses keeps the local copy and does not upload over it",
+      setup: async () => {
+        remote({ id: 1, updated_at: T1, text: "too short" });
+        await local({ id: "1", isSynced: false, updatedAt: T0, text: "kept" });
+      },
+      counts: [0, 0],
+      check: () => {
+        expect(box.get("1")!.text).toBe("kept");
+        expect(f.backend.rows("goal")[0]!.text).toBe("too short");
+      },
+    },
+    {
+      name: "the pull pages past the backend's cap of one answer",
+      setup: async () => {
+        remote(...Array.from({ length: 20 }, (_, i) => ({ id: i + 1 })));
+      },
+      counts: [20, 0],
+      check: () => expect(box.length).toBe(20),
+    },
+  ];
+
+  it.each(scenarios)("$name", async (s) => {
+    await s.setup();
+    const counts = await new NoteSync(box).syncItems();
+    expect(counts).toEqual({ downloaded: s.counts[0], uploaded: s.counts[1] });
+    s.check();
+  });
+
+  it("nobody signed in: zero counts, neither store nor backend touched", async () => {
+    await local({ id: "1", isSynced: false });
+    await SupabaseService.auth.signOut();
+    f.backend.failNext("*", { count: Infinity });
+    expect(await new NoteSync(box).syncItems()).toEqual({ downloaded: 0, uploaded: 0 });
+    expect(await new NoteSync(box).uploadItem(box.get("1")!)).toBe(false);
+    expect(f.log.lines.filter((l) => l === "User not authenticated")).toHaveLength(2);
+    expect(box.get("1")!.isSynced).toBe(false);
+    f.backend.clearFaults();
+    expect(f.backend.rows("goal")).toEqual([]);
+  });
+
+  it("a backend failure ends the run with zero counts and uploads nothing", async () => {
+    await local({ id: "1715940000000", isSynced: false });
+    f.backend.failNext("goal", { on: ["select"], message: "backend down" });
+    expect(await new NoteSync(box).syncItems()).toEqual({ downloaded: 0, uploaded: 0 });
+    expect(f.log.lines.find((l) => l.startsWith("Error syncing items: "))).toContain("backend down");
+    expect(f.backend.rows("goal")).toEqual([]);
+  });
+
+  it("a refused upload leaves the item unsynced and the run goes on with the next", async () => {
+    await local(
+      { id: "1715940000001", isSynced: false, createdAt: "2024-05-02T00:00:00.000Z", text: "a" },
+      { id: "1715940000002", isSynced: false, createdAt: "2024-05-03T00:00:00.000Z", text: "b", updatedAt: T1 },
+    );
+    f.backend.failNext("goal", { on: ["insert"], message: "refused" });
+    expect(await new NoteSync(box).syncItems()).toEqual({ downloaded: 0, uploaded: 1 });
+    expect(f.log.lines.find((l) => l.startsWith("Error2 uploading item: "))).toContain("refused");
+    expect(box.values.map((n) => [n.text, n.isSynced]).sort()).toEqual([["a", true], ["b", false]].sort());
+  });
+
+  it("a second run started during the first joins it: one upload, no duplicate row", async () => {
+    await local({ id: "1715940000000", isSynced: false });
+    const [a, b] = await Promise.all([new NoteSync(box).syncItems(), new NoteSync(box).syncItems()]);
+    expect(a).toEqual({ downloaded: 0, uploaded: 1 });
+    expect(b).toEqual(a);
+    expect(f.log.lines.filter((l) => l.startsWith("Sync completed: "))).toHaveLength(1);
+    expect(f.backend.rows("goal")).toHaveLength(1);
+    expect(box.length).toBe(1);
+  });
+
+  it("row contents go to the debug log only", async () => {
+    await local({ id: "1715940000000", isSynced: false, text: "private words" });
+    await new NoteSync(box).syncItems();
+    expect(f.log.lines.some((l) => l.includes("private words"))).toBe(false);
+    Logger.debugEnabled = true;
+    try {
+      await local({ id: "1715940000009", isSynced: false, text: "private words", createdAt: T1 });
+      await new NoteSync(box).syncItems();
+      expect(f.log.lines.some((l) => l.startsWith("Item: ") && l.includes("private words"))).toBe(true);
+      expect(f.log.lines.some((l) => l.startsWith("Insert new item: "))).toBe(true);
+    } finally {
+      Logger.debugEnabled = false;
+    }
+  });
+});

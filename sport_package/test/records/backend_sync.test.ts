@@ -1,0 +1,178 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { freshStores, logLines, record } from "./fixtures.ts";
+import { LocalBackend } from "@tandrisport/testkit";
+import { SupabaseService } from "@tandrisport/common";
+import {
+  GoalHiveService,
+  GoalService,
+  GoalStatus,
+  SportGoal,
+  HiveService,
+  SportGoalSyncHelper,
+  SportRecordHelper,
+  SportRecordSyncHelper,
+} from "@tandrisport/sport";
+
+let backend: LocalBackend;
+let userId: string;
+
+beforeAll(async () => {
+  backend = await LocalBackend.start({ log: () => undefined });
+  const map = new Map<string, string>();
+  await SupabaseService.initialize({
+    settings: { url: backend.url, anonKey: backend.anonKey },
+    storage: {
+      getItem: (k) => map.get(k) ?? null,
+      setItem: (k, v) => void map.set(k, v),
+      removeItem: (k) => void map.delete(k),
+    },
+    webSocket: WebSocket as never,
+  } as Parameters<typeof SupabaseService.initialize>[0]);
+  await backend.createUser({ email: "rider@example.com", password: "secret-1" });
+  const { user } = await SupabaseService.auth.signInWithPassword("rider@example.com", "secret-1");
+  userId = user!.id;
+});
+
+afterAll(async () => {
+  await SupabaseService.dispose();
+  await backend.stop();
+});
+
+beforeEach(() => {
+  freshStores();
+  backend.store.rows("sport.record").length = 0;
+  backend.store.rows("goal").length = 0;
+  logLines.clear();
+});
+
+const recordRows = () => backend.rows("sport.record");
+const goalRows = () => backend.rows("goal");
+
+function workout(day: number, seconds = 1800) {
+  const r = record({ date: new Date(2024, 4, day, 7, 30, 0, 125), seconds, userId });
+  // A detailed series: the backend keeps only 60 points of it.
+  r.metricDataHistory.set("speed", Array.from({ length: 200 }, (_, i) => 10 + i / 100));
+  return r;
+}
+
+describe("records against the backend", () => {
+  it("save, upload, re-upload, sync, delete, sync: one row, no duplicate, no resurrection", async () => {
+    const helper = new SportRecordHelper();
+    const r = workout(13);
+    const tabletId = r.id;
+    await HiveService.saveRecord(r);
+    expect(await helper.uploadRecord(r)).toBe(true);
+    expect(recordRows()).toHaveLength(1);
+    expect(r.id).toBe(String(recordRows()[0]!.id)); // one identity: the row's
+    expect(HiveService.getRecordById(tabletId)).toBeNull();
+    expect(HiveService.getRecordById(r.id)).toBe(r);
+    expect(r.isSynced).toBe(true);
+
+    expect(await helper.uploadRecord(r)).toBe(true); // a re-upload updates that row
+    expect(recordRows()).toHaveLength(1);
+    expect(recordRows()[0]!.updated_at).toBe(r.updatedAt.toISOString());
+
+    const sync = new SportRecordSyncHelper();
+    expect(await sync.syncItems()).toEqual({ downloaded: 0, uploaded: 0 });
+    expect(HiveService.getRecordsByUserId(userId)).toEqual([r]);
+    expect(r.metricDataHistory.get("speed")).toHaveLength(200); // not replaced by the row's copy
+
+    expect(await helper.deleteRecord(r.id)).toBe(true);
+    expect(recordRows()[0]!.deleted_at).not.toBeNull();
+    expect(r.isSynced).toBe(true);
+    expect(await sync.syncItems()).toEqual({ downloaded: 0, uploaded: 0 });
+    expect(HiveService.getRecordsByUserId(userId)).toEqual([]);
+    expect(recordRows()).toHaveLength(1);
+    expect(recordRows()[0]!.deleted_at).not.toBeNull();
+  });
+
+  it("a deletion the backend missed is sent by the next sync and not undone", async () => {
+    const helper = new SportRecordHelper();
+    const r = workout(14);
+    await HiveService.saveRecord(r);
+    await helper.uploadRecord(r);
+    // The immediate backend update and upload both fail.
+    backend.failNext("sport.record", { count: 2, on: ["update", "insert"] });
+    expect(await helper.deleteRecord(r.id)).toBe(true);
+    expect(r.deletedAt).not.toBeNull();
+    expect(r.isSynced).toBe(false);
+    expect(recordRows()[0]!.deleted_at ?? null).toBeNull();
+
+    expect(await new SportRecordSyncHelper().syncItems()).toEqual({ downloaded: 0, uploaded: 1 });
+    expect(recordRows()).toHaveLength(1);
+    expect(recordRows()[0]!.deleted_at).not.toBeNull();
+    expect(await new SportRecordSyncHelper().syncItems()).toEqual({ downloaded: 0, uploaded: 0 });
+    expect(HiveService.getRecordsByUserId(userId)).toEqual([]);
+  });
+
+  it("imports guest records, syncs them once, and a second tablet sees the same live records", async () => {
+    const guests = [13, 14, 15].map((d) => {
+      const r = workout(d);
+      r.userId = null;
+      return r;
+    });
+    for (const r of guests) await HiveService.saveRecord(r);
+    await HiveService.softDeleteRecord(guests[2]!.id);
+    expect(await new SportRecordHelper().importGuestRecords()).toBe(3);
+    expect(HiveService.getGuestRecords()).toEqual([]);
+    expect(await new SportRecordSyncHelper().syncItems()).toEqual({ downloaded: 0, uploaded: 3 });
+    expect(await new SportRecordSyncHelper().syncItems()).toEqual({ downloaded: 0, uploaded: 0 });
+    expect(recordRows()).toHaveLength(3);
+
+    // "Delete all" of the user: soft, so a sync sends it and nothing comes back.
+    await HiveService.deleteRecordsByUserStatus(userId);
+    expect(await new SportRecordSyncHelper().syncItems()).toEqual({ downloaded: 0, uploaded: 2 });
+    expect(recordRows().every((row) => row.deleted_at !== null)).toBe(true);
+
+    freshStores(); // another tablet of the same user
+    expect(await new SportRecordSyncHelper().syncItems()).toEqual({ downloaded: 0, uploaded: 0 });
+    expect(HiveService.getRecordsByUserId(userId)).toEqual([]);
+  });
+});
+
+describe("goals against the backend", () => {
+  it("create, change, end, sync, delete, sync: the tablet and the backend agree", async () => {
+    const g = await GoalService.createGoal(30, 3);
+    expect(g.userId).toBe(userId);
+    expect(goalRows()).toHaveLength(1);
+    expect(g.id).toBe(String(goalRows()[0]!.id));
+    expect(goalRows()[0]!.created_at).toBe(g.toJson().created_at); // local time, no zone
+    expect(String(goalRows()[0]!.created_at)).not.toMatch(/Z|[+-]\d\d:\d\d$/);
+
+    await GoalService.updateGoal(g, 40, 4);
+    await GoalService.endGoal(g.id);
+    expect(goalRows()).toHaveLength(1);
+    expect(goalRows()[0]).toMatchObject({ daily_target_minutes: 40, weekly_target_days: 4 });
+    expect(goalRows()[0]!.end_at).toBe(g.toJson().end_at);
+
+    const sync = new SportGoalSyncHelper();
+    expect(await sync.syncItems()).toEqual({ downloaded: 0, uploaded: 0 });
+    expect(await GoalService.deleteGoal(g)).toBe(true);
+    expect(goalRows()[0]!.deleted_at).not.toBeNull();
+    expect(await sync.syncItems()).toEqual({ downloaded: 0, uploaded: 0 });
+    expect(await GoalService.getAllGoals(userId)).toEqual([]);
+
+    freshStores();
+    expect(await sync.syncItems()).toEqual({ downloaded: 0, uploaded: 0 });
+    expect(GoalHiveService.getAllGoalsByUserIdIncludingDeleted(userId)).toEqual([]);
+  });
+
+  it("'delete all' of a user reaches the backend with the next sync", async () => {
+    await GoalService.createGoal(20, 2);
+    const guestGoal = new SportGoal({
+      userId: null,
+      weeklyTargetDays: 3,
+      dailyTargetMinutes: 25,
+      isAccumulate: true,
+      weekStartDay: 1,
+      goalStatus: GoalStatus.active,
+      id: "guest-goal",
+    });
+    await GoalHiveService.saveGoal(guestGoal); // the guest's, stays on the tablet
+    await GoalHiveService.deleteAllGoals(userId);
+    expect(await new SportGoalSyncHelper().syncItems()).toEqual({ downloaded: 0, uploaded: 1 });
+    expect(goalRows().map((r) => r.deleted_at !== null)).toEqual([true]);
+    expect(GoalHiveService.getAllGoalsByUserIdIncludingDeleted(null)).toHaveLength(1);
+  });
+});
