@@ -20,3 +20,5 @@ export * from "./providers/ble_state.ts";
 export * from "./providers/state_store.ts";
 export * from "./providers/ble_manager_notifier.ts";
 export * from "./providers/ble_providers.ts";
+export * from "./platform/ble_channel_protocol.ts";
+export * from "./platform/host_ble_central.ts";

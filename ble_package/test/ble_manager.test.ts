@@ -2,6 +2,7 @@ import { Ble, Global, MachineType } from "@tandrisport/common";
 import { sharedMachineController, type FtmsControllerInterface } from "@tandrisport/sport";
 import {
   ScriptedPeripheral,
+  ftmsBike,
   ftmsTreadmill,
   heartRateMeasurement,
   heartRateStrap,
@@ -146,10 +147,13 @@ describe("discovery", () => {
 });
 
 describe("the strap and the machine", () => {
+  let current: ReturnType<typeof bleEnv> | null = null;
+  const bleEnvOf = () => current!;
   async function strapAndMachine() {
     const strap = heartRateStrap();
     const tm = ftmsTreadmill();
     const env = bleEnv(strap, tm);
+    current = env;
     const m = env.manager();
     await connect(env, strap);
     await connect(env, tm);
@@ -181,6 +185,15 @@ describe("the strap and the machine", () => {
       async (m: Awaited<ReturnType<typeof strapAndMachine>>["m"]) => m.switchToOtaMode(),
     ],
     [
+      "switching to another machine",
+      async () => {
+        const env = bleEnvOf();
+        const bike = ftmsBike({ id: "C4:00:00:00:00:0B" });
+        env.radio.add(bike);
+        await connect(env, bike);
+      },
+    ],
+    [
       "a notified machine type change",
       async () => {
         Global.setMachineType(MachineType.rowing, { notify: true });
@@ -191,7 +204,7 @@ describe("the strap and the machine", () => {
     const { m, strap, tm, hr } = await strapAndMachine();
     await act(m);
     expect(tm.connected).toBe(false);
-    expect(m.notificationSubscriptions.size).toBe(0);
+    if (!m.isConnected) expect(m.notificationSubscriptions.size).toBe(0);
     expect(strap.notify("2a37", heartRateMeasurement(88))).toBe(true);
     expect(hr).toHaveBeenCalledWith(Uint8Array.from([0, 88]), "2a37");
   });
@@ -277,6 +290,17 @@ describe("automatic connection at start", () => {
     env.logs.clear();
     expect(await env.manager().autoConnectLastDevice()).toBe(true);
     expect(env.logs.lines).toEqual([]);
+  });
+
+  it("switches Bluetooth on first when it is off", async () => {
+    const tm = ftmsTreadmill();
+    const env = bleEnv(tm);
+    env.prefs.seed("last_connected_device_id", tm.id);
+    env.radio.setState("off");
+    const done = env.manager().autoConnectLastDevice();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(await done).toBe(true);
+    expect(env.central.calls[0]).toBe("turnOn");
   });
 
   it("Bluetooth off and refused to switch on", async () => {

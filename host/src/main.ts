@@ -20,10 +20,19 @@ async function main(): Promise<void> {
   const ble = path.join(here, "ble", "index.ts");
   if (existsSync(ble)) await import(pathToFileURL(ble).href);
 
-  const host = await runHost(settings);
+  let host;
+  try {
+    host = await runHost(settings);
+  } catch (e) {
+    console.error(
+      `[host] cannot listen on ${settings.host}:${settings.port}: ${(e as Error).message}`,
+    );
+    process.exit(1);
+  }
   console.log(`[host] listening on ${host.url}`);
+  const running = host;
   const stop = (): void => {
-    void host.close().then(() => process.exit(0));
+    void running.close().then(() => process.exit(0));
   };
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);

@@ -20,7 +20,11 @@ export function nodeClient(host: { url: string; token: string }): WebSocketPlatf
   });
 }
 
-export async function waitFor(test: () => boolean, timeoutMs = 5000, what = "condition"): Promise<void> {
+export async function waitFor(
+  test: () => boolean,
+  timeoutMs = 5000,
+  what = "condition",
+): Promise<void> {
   const until = Date.now() + timeoutMs;
   while (!test()) {
     if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);

@@ -116,7 +116,13 @@ describe("serial channel safety", () => {
     const client = nodeClient(host);
     try {
       const open = (args: object) =>
-        client.invoke("serial", "open", { baudRate: 19200, dataBits: 8, stopBits: 1, parity: "none", ...args });
+        client.invoke("serial", "open", {
+          baudRate: 19200,
+          dataBits: 8,
+          stopBits: 1,
+          parity: "none",
+          ...args,
+        });
       await expect(open({ path: "/etc/passwd" })).rejects.toMatchObject({
         code: "open_failed",
         message: "/etc/passwd is not a serial device",
@@ -132,9 +138,9 @@ describe("serial channel safety", () => {
       await expect(open({ path: "/dev/ttyS0", baudRate: -5 })).rejects.toMatchObject({
         code: "bad_args",
       });
-      await expect(client.invoke("serial", "write", { handle: 42, dataB64: "AA==" })).rejects.toMatchObject(
-        { code: "not_open" },
-      );
+      await expect(
+        client.invoke("serial", "write", { handle: 42, dataB64: "AA==" }),
+      ).rejects.toMatchObject({ code: "not_open" });
       expect(await client.invoke("serial", "exists", { path: "/nonexistent/x" })).toBe(false);
       expect(await client.invoke("serial", "listPorts")).toEqual([]);
     } finally {

@@ -103,7 +103,11 @@ describe("serving the app", () => {
       "text/javascript; charset=utf-8",
       "console.log(1)",
     ]);
-    expect(await get("/settings/serial")).toEqual([200, "text/html; charset=utf-8", "<html>app</html>"]);
+    expect(await get("/settings/serial")).toEqual([
+      200,
+      "text/html; charset=utf-8",
+      "<html>app</html>",
+    ]);
     expect((await get("/assets/missing.js"))[0]).toBe(404);
     expect((await get("/%2e%2e/secret.txt"))[2]).not.toBe("secret");
     expect((await get("/..%2fsecret.txt"))[2]).not.toBe("secret");

@@ -31,11 +31,19 @@ export * from "./models/goal_status.ts";
 export * from "./models/sport_goal.ts";
 export * from "./models/sport_goal_adapter.ts";
 export * from "./models/weekly_stats.ts";
-export * from "./models/calendar.ts";
 export * from "./services/signed_in_user.ts";
 export * from "./services/hive_service.ts";
 export * from "./services/goal_hive_service.ts";
-export * from "./services/goal_progress.ts";
+export {
+  DAILY_GRACE_SECONDS,
+  MIN_COUNTED_SECONDS,
+  countedRecords,
+  currentWeekStart,
+  dailyTotals,
+  isDailyTargetMet,
+  weekDailyStatuses,
+} from "./services/goal_progress.ts";
+export type { DailyTotals } from "./services/goal_progress.ts";
 export * from "./services/sport_record_helper.ts";
 export * from "./services/goal_service.ts";
 export * from "./helpers/sport_record_sync_helper.ts";

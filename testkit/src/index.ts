@@ -4,3 +4,4 @@ export * from "./ble/peripherals.ts";
 export * from "./ble/scripted_ble_central.ts";
 export * from "./board/index.ts";
 export * from "./backend/index.ts";
+export * from "./ble/simulation.ts";

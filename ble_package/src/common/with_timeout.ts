@@ -1,4 +1,5 @@
 import { systemClock, type Clock } from "@tandrisport/common";
+import type { BleStream, BleSubscription } from "./ble_central.ts";
 
 /** The rejection of a guard that expired. */
 export class BleTimeoutError extends Error {
@@ -30,5 +31,39 @@ export function withTimeout<T>(
         reject(e instanceof Error ? e : new Error(String(e)));
       },
     );
+  });
+}
+
+/**
+ * The first value of `stream` that passes `test`, within `ms`; the subscription ends either way.
+ */
+export function firstWithin<T>(
+  stream: BleStream<T>,
+  ms: number,
+  message: string,
+  test: (v: T) => boolean = () => true,
+  clock: Clock = systemClock,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let done = false;
+    let sub: BleSubscription | null = null;
+    const finish = (fn: () => void) => {
+      if (done) return;
+      done = true;
+      clock.clearTimeout(timer);
+      sub?.cancel();
+      fn();
+    };
+    const timer = clock.setTimeout(() => finish(() => reject(new BleTimeoutError(message))), ms);
+    sub = stream.listen(
+      (v) => {
+        if (test(v)) finish(() => resolve(v));
+      },
+      {
+        onError: (e) => finish(() => reject(e instanceof Error ? e : new Error(String(e)))),
+        onDone: () => finish(() => reject(new Error(message))),
+      },
+    );
+    if (done) sub.cancel();
   });
 }

@@ -242,6 +242,10 @@ export class BleManager implements BleManagerInterface {
   // --- connecting --------------------------------------------------------------
 
   async connectResult(result: BleScanResult): Promise<boolean> {
+    const isStrap = BluetoothUtils.getDeviceTypeFromDevice(result.device) === MachineType.heartRate;
+    const previous = this.machineConnection.currentDevice;
+    // The previous machine's manager forgets its connection before another may become current.
+    if (!isStrap && previous && previous.remoteId !== result.device.remoteId) this.endLink(false);
     this.checkSportManager(result.advertisementData.serviceUuids);
     return this.connectDevice(result.device);
   }

@@ -18,8 +18,8 @@ import {
 } from "../common/ble_central.ts";
 import { BluetoothUtils } from "../common/bluetooth_utils.ts";
 import { activeTexts, isChineseActive } from "../common/ble_texts.ts";
-import { firstWhere, singleValueStream } from "../common/ble_stream.ts";
-import { BleTimeoutError, withTimeout } from "../common/with_timeout.ts";
+import { singleValueStream } from "../common/ble_stream.ts";
+import { BleTimeoutError, firstWithin, withTimeout } from "../common/with_timeout.ts";
 import { matchesFirmwareTable } from "../firmware/device_firmware_map.ts";
 import { DeviceStorage } from "../storage/device_storage.ts";
 
@@ -324,10 +324,11 @@ export class ConnectionManager implements ConnectionManagerInterface {
 
   async isBluetoothEnabled(): Promise<boolean> {
     try {
-      const state = await withTimeout(
-        firstWhere(this.central.adapterState),
+      const state = await firstWithin(
+        this.central.adapterState,
         ADAPTER_STATE_LIMIT_MS,
         "Failed to get Bluetooth adapter state",
+        undefined,
         this.clock,
       );
       return state === "on";
@@ -339,25 +340,25 @@ export class ConnectionManager implements ConnectionManagerInterface {
 
   async turnOnBluetooth(): Promise<boolean> {
     try {
-      const state = await withTimeout(
-        firstWhere(this.central.adapterState),
+      const state = await firstWithin(
+        this.central.adapterState,
         ADAPTER_STATE_LIMIT_MS,
         "Failed to get Bluetooth adapter state",
+        undefined,
         this.clock,
       );
       if (state === "on") return true;
-      const on = (async () => {
-        const turnedOn = firstWhere(this.central.adapterState, (s) => s === "on");
-        turnedOn.catch(() => undefined);
-        await this.central.turnOn();
-        await turnedOn;
-      })();
-      await withTimeout(
-        on,
+      const message = "Bluetooth was not turned on within 10 seconds";
+      const turnedOn = firstWithin(
+        this.central.adapterState,
         TURN_ON_LIMIT_MS,
-        "Bluetooth was not turned on within 10 seconds",
+        message,
+        (s) => s === "on",
         this.clock,
       );
+      turnedOn.catch(() => undefined);
+      await withTimeout(this.central.turnOn(), TURN_ON_LIMIT_MS, message, this.clock);
+      await turnedOn;
       return true;
     } catch (e) {
       log("Error turning on Bluetooth: " + errorText(e));

@@ -110,6 +110,8 @@ export abstract class GenericSyncHelper<T extends SyncableEntity> {
 
       let downloaded = 0;
       const replaced = new Set<T>();
+      const byId = new Map<string, T>();
+      for (const l of [...local].reverse()) byId.set(l.id, l); // the first of equal ids wins
       for (const row of rows) {
         let remote: T | null;
         try {
@@ -123,7 +125,7 @@ export abstract class GenericSyncHelper<T extends SyncableEntity> {
         if (row.updated_at !== undefined && row.updated_at !== null) {
           remote.updatedAtMicros = subMillisecondMicros(row.updated_at);
         }
-        const twin = local.find((l) => l.id === remote.id);
+        const twin = byId.get(remote.id);
         if (!twin) {
           if (remote.deletedAt !== null) continue;
           this.markSynced(remote);

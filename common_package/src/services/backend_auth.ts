@@ -27,7 +27,7 @@ export class BackendAuth {
 
   constructor(private readonly client: SupabaseClient) {}
 
-  /** Follows the client's auth events and restores the stored sign-in, if any. */
+  /** Follows the client's auth events and restores the stored sign-in, if any; never raises. */
   async start(): Promise<void> {
     const { data } = this.client.auth.onAuthStateChange((event, session) => {
       this.session = session;
@@ -36,7 +36,9 @@ export class BackendAuth {
     });
     this.unsubscribe = () => data.subscription.unsubscribe();
     const { data: restored, error } = await this.client.auth.getSession();
-    if (error) raise(error);
+    // A stored sign-in that cannot be refreshed now (offline, revoked) starts as a guest; the
+    // client keeps what it may still recover and reports it through the events above.
+    if (error) Logger.print("Failed to restore sign-in: " + errorText(error));
     this.session = restored.session;
     this.last ??= { event: "INITIAL_SESSION", session: restored.session };
   }

@@ -1,4 +1,8 @@
-import { createClient, type RealtimeClientOptions, type SupabaseClient } from "@supabase/supabase-js";
+import {
+  createClient,
+  type RealtimeClientOptions,
+  type SupabaseClient,
+} from "@supabase/supabase-js";
 import type { Preferences } from "../utils/preferences.ts";
 import { checkBackendSettings, type BackendSettings } from "./backend_settings.ts";
 

@@ -14,18 +14,19 @@ export class BackendSettingsError extends Error {
 }
 
 const LOOPBACK = new Set(["127.0.0.1", "localhost", "[::1]", "::1"]);
-const JWT_SHAPE = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;
 
 /**
  * Checks the settings: the address must be HTTPS (plain HTTP only on this machine's loopback,
- * where the local backend runs) and the key a token of three base64url parts.
+ * where the local backend runs) and the key must not be empty.
  */
 export function checkBackendSettings(settings: BackendSettings): BackendSettings {
   let url: URL;
   try {
     url = new URL(settings.url);
   } catch {
-    throw new BackendSettingsError(`Backend URL is not an address: ${JSON.stringify(settings.url)}`);
+    throw new BackendSettingsError(
+      `Backend URL is not an address: ${JSON.stringify(settings.url)}`,
+    );
   }
   const loopback = LOOPBACK.has(url.hostname);
   if (url.protocol !== "https:" && !(url.protocol === "http:" && loopback)) {
@@ -34,8 +35,8 @@ export function checkBackendSettings(settings: BackendSettings): BackendSettings
   if (url.username !== "" || url.password !== "" || url.search !== "" || url.hash !== "") {
     throw new BackendSettingsError("Backend URL must hold only scheme, host, port and path");
   }
-  if (!JWT_SHAPE.test(settings.anonKey)) {
-    throw new BackendSettingsError("Backend anonymous key is not a token of three base64url parts");
+  if (settings.anonKey.trim() === "") {
+    throw new BackendSettingsError("Backend anonymous key is empty");
   }
   return { url: url.href.replace(/\/+$/, ""), anonKey: settings.anonKey };
 }

@@ -30,9 +30,7 @@ export class BackendTables {
     filters: BackendFilters,
     columns?: string[],
   ): Promise<BackendRow | null> {
-    let q = this.client
-      .from(table)
-      .select(columns && columns.length > 0 ? columns.join(",") : "*");
+    let q = this.client.from(table).select(columns && columns.length > 0 ? columns.join(",") : "*");
     for (const [column, value] of filterEntries(filters)) {
       q = value === null ? q.is(column, null) : q.eq(column, value);
     }
@@ -47,7 +45,12 @@ export class BackendTables {
   }
 
   /** Sets `values` on the rows whose `column` equals `value`; no matching row is no failure. */
-  async update(table: string, values: BackendRow, column: string, value: BackendValue): Promise<void> {
+  async update(
+    table: string,
+    values: BackendRow,
+    column: string,
+    value: BackendValue,
+  ): Promise<void> {
     const q = this.client.from(table).update(values);
     const { error } = await (value === null ? q.is(column, null) : q.eq(column, value));
     if (error) raise(error);

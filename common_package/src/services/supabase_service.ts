@@ -169,7 +169,8 @@ export class SupabaseService {
       for (const [column, value] of filterEntries(filters)) {
         q = value === null ? q.is(column, null) : q.eq(column, value);
       }
-      let query = orderBy === undefined ? q : q.order(orderBy, { ascending: false, nullsFirst: false });
+      let query =
+        orderBy === undefined ? q : q.order(orderBy, { ascending: false, nullsFirst: false });
       if (limit !== undefined) query = query.limit(limit);
       return check<BackendRow[]>(await query) ?? [];
     } catch (e) {

@@ -10,6 +10,8 @@ export const NOT_ENOUGH_BYTES = "Not enough bytes available.";
 export interface TaggedValue {
   readonly tag: ValueTag;
   readonly value: unknown;
+  /** Of a date-time: its microseconds below the millisecond. */
+  readonly micros?: number;
 }
 
 /** Reads the store's tagged value encoding; never reads past its end. */
@@ -72,6 +74,12 @@ export class BinaryReader {
   /** Reads one tagged value and keeps its kind. */
   readTagged(): TaggedValue {
     const tag = this.readByte() as ValueTag;
+    if (tag === ValueTag.dateTime) {
+      const ms = this.readFloat64();
+      const flags = this.readByte();
+      const micros = flags & 2 ? this.readUint16() : 0;
+      return { tag, value: flags & 1 ? new UtcDate(ms) : new Date(ms), micros };
+    }
     return { tag, value: this._readBody(tag) };
   }
 
@@ -95,8 +103,9 @@ export class BinaryReader {
       }
       case ValueTag.dateTime: {
         const ms = this.readFloat64();
-        const utc = this.readByte() !== 0;
-        return utc ? new UtcDate(ms) : new Date(ms);
+        const flags = this.readByte();
+        if (flags & 2) this.readUint16();
+        return flags & 1 ? new UtcDate(ms) : new Date(ms);
       }
       case ValueTag.doubleList: {
         const count = this.readUint32();

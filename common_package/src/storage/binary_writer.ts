@@ -101,14 +101,21 @@ export class BinaryWriter {
     this.writeBytes(bytes);
   }
 
-  /** A date-time keeps its instant and whether it is held as UTC. */
-  writeDateTime(value: Date): void {
+  /**
+   * A date-time keeps its instant, whether it is held as UTC and, optionally, microseconds below
+   * its millisecond (0..999), which a `Date` cannot hold.
+   */
+  writeDateTime(value: Date, micros = 0): void {
     if (!(value instanceof Date) || Number.isNaN(value.getTime())) {
       throw new TypeError(`Not a valid date-time: ${String(value)}`);
     }
+    if (!Number.isInteger(micros) || micros < 0 || micros > 999) {
+      throw new RangeError(`Microseconds out of range: ${micros}`);
+    }
     this.writeByte(ValueTag.dateTime);
     this.writeFloat64(value.getTime());
-    this.writeByte(isUtcDate(value) ? 1 : 0);
+    this.writeByte((isUtcDate(value) ? 1 : 0) | (micros > 0 ? 2 : 0));
+    if (micros > 0) this.writeUint16(micros);
   }
 
   writeOptionalString(value: string | null | undefined): void {

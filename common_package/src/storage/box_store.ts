@@ -6,6 +6,7 @@ import type { BoxKey } from "./box.ts";
 import type { BoxBackend } from "./box_backend.ts";
 import { IndexedDbBackend } from "./indexed_db_backend.ts";
 import type { TypeAdapter } from "./type_adapter.ts";
+import { Logger } from "../utils/logger.ts";
 
 export interface BoxStoreOptions {
   /** IndexedDB to use; the global one when absent. */
@@ -14,7 +15,7 @@ export interface BoxStoreOptions {
   openBackend?: (databaseName: string) => Promise<BoxBackend>;
   /** Removes a box's stored entries by database name, with `openBackend`. */
   deleteBackend?: (databaseName: string) => Promise<void>;
-  /** Where diagnostics go. */
+  /** Where diagnostics go; the system's log by default. */
   log?: (line: string) => void;
 }
 
@@ -43,7 +44,7 @@ export class BoxStore {
   private readonly _log: (line: string) => void;
 
   constructor(private readonly _options: BoxStoreOptions = {}) {
-    this._log = _options.log ?? ((line) => console.warn(line));
+    this._log = _options.log ?? ((line) => Logger.print(line));
   }
 
   /** Sets the folder-like prefix under which boxes are kept. */

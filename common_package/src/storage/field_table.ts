@@ -98,6 +98,12 @@ export class FieldTable {
     return this._optional(number, () => this.dateTime(number));
   }
 
+  /** Microseconds below the millisecond of a date-time field; 0 when absent or none. */
+  micros(number: number): number {
+    const f = this._fields.get(number);
+    return f?.tag === ValueTag.dateTime ? (f.micros ?? 0) : 0;
+  }
+
   map(number: number): Map<unknown, unknown> {
     return this._get(number, [ValueTag.map], "map") as Map<unknown, unknown>;
   }

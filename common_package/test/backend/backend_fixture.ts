@@ -21,7 +21,9 @@ export interface Fixture {
 }
 
 /** A local backend on a free loopback port and the service's client initialised against it. */
-export async function startFixture(opts: { maxRows?: number } = {}): Promise<Fixture> {
+export async function startFixture(
+  opts: { maxRows?: number; now?: () => number } = {},
+): Promise<Fixture> {
   const backend = await LocalBackend.start({ log: () => undefined, ...opts });
   const log = new MemoryLogSink();
   Logger.sink = log;

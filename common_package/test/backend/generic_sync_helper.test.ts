@@ -27,7 +27,15 @@ class Note extends SyncableEntity {
   text: string;
   createdAt: string;
 
-  constructor(f: { id: string; userId: string | null; updatedAt: string; text: string; isSynced?: boolean; deletedAt?: string | null; createdAt?: string }) {
+  constructor(f: {
+    id: string;
+    userId: string | null;
+    updatedAt: string;
+    text: string;
+    isSynced?: boolean;
+    deletedAt?: string | null;
+    createdAt?: string;
+  }) {
     super();
     this.id = f.id;
     this.userId = f.userId;
@@ -56,11 +64,20 @@ class NoteAdapter extends BaseTypeAdapter<Note> {
     return v instanceof Note;
   }
   read(r: BinaryReader): Note {
-    const j = JSON.parse(r.read() as string) as Record<string, string | boolean | null>;
-    return new Note({ ...(j as never) });
+    return new Note(JSON.parse(r.read() as string) as ConstructorParameters<typeof Note>[0]);
   }
   write(w: BinaryWriter, n: Note): void {
-    w.write(JSON.stringify({ id: n.id, userId: n.userId, updatedAt: n.updatedAt.toISOString(), text: n.text, isSynced: n.isSynced, deletedAt: n.deletedAt?.toISOString() ?? null, createdAt: n.createdAt }));
+    w.write(
+      JSON.stringify({
+        id: n.id,
+        userId: n.userId,
+        updatedAt: n.updatedAt.toISOString(),
+        text: n.text,
+        isSynced: n.isSynced,
+        deletedAt: n.deletedAt?.toISOString() ?? null,
+        createdAt: n.createdAt,
+      }),
+    );
   }
 }
 
@@ -70,7 +87,9 @@ class NoteSync extends GenericSyncHelper<Note> {
     super();
   }
   getLocalItemsByUserIdIncludingDeleted(userId: string): Note[] {
-    return this.box.values.filter((n) => n.userId === userId).sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
+    return this.box.values
+      .filter((n) => n.userId === userId)
+      .sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
   }
   fromJson(row: SyncRow): Note | null {
     if (typeof row.text !== "string") throw new Error("text missing");
@@ -96,7 +115,10 @@ let box: Box<Note>;
 let uid: string;
 
 async function openBox(): Promise<Box<Note>> {
-  const store = new BoxStore({ openBackend: async () => new MemoryBackend(), log: () => undefined });
+  const store = new BoxStore({
+    openBackend: async () => new MemoryBackend(),
+    log: () => undefined,
+  });
   store.registerAdapter(new NoteAdapter());
   return store.openBox<Note>("notes");
 }
@@ -109,10 +131,21 @@ async function local(...notes: Partial<ConstructorParameters<typeof Note>[0]>[])
 }
 
 function remote(...rows: SyncRow[]): SyncRow[] {
-  return f.backend.seed("goal", rows.map((r) => ({ user_id: uid, created_at: CREATED, updated_at: T0, deleted_at: null, text: "remote", ...r })));
+  return f.backend.seed(
+    "goal",
+    rows.map((r) => ({
+      user_id: uid,
+      created_at: CREATED,
+      updated_at: T0,
+      deleted_at: null,
+      text: "remote",
+      ...r,
+    })),
+  );
 }
 
-const texts = (): Record<string, string> => Object.fromEntries(box.values.map((n) => [n.id, n.text]));
+const texts = (): Record<string, string> =>
+  Object.fromEntries(box.values.map((n) => [n.id, n.text]));
 
 beforeEach(async () => {
   f = await startFixture({ maxRows: 7 });
@@ -197,7 +230,11 @@ describe("GenericSyncHelper.syncItems against the local backend", () => {
       name: "a bad row is skipped; the run goes on and still uploads",
       setup: async () => {
         remote({ id: 5, text: null }, { id: 6, text: "good" });
-        await local({ id: "1715940000000", isSynced: false, createdAt: "2024-05-02T00:00:00.000Z" });
+        await local({
+          id: "1715940000000",
+          isSynced: false,
+          createdAt: "2024-05-02T00:00:00.000Z",
+        });
       },
       counts: [1, 1],
       check: () => {
@@ -258,24 +295,40 @@ describe("GenericSyncHelper.syncItems against the local backend", () => {
     await local({ id: "1715940000000", isSynced: false });
     f.backend.failNext("goal", { on: ["select"], message: "backend down" });
     expect(await new NoteSync(box).syncItems()).toEqual({ downloaded: 0, uploaded: 0 });
-    expect(f.log.lines.find((l) => l.startsWith("Error syncing items: "))).toContain("backend down");
+    expect(f.log.lines.find((l) => l.startsWith("Error syncing items: "))).toContain(
+      "backend down",
+    );
     expect(f.backend.rows("goal")).toEqual([]);
   });
 
   it("a refused upload leaves the item unsynced and the run goes on with the next", async () => {
     await local(
       { id: "1715940000001", isSynced: false, createdAt: "2024-05-02T00:00:00.000Z", text: "a" },
-      { id: "1715940000002", isSynced: false, createdAt: "2024-05-03T00:00:00.000Z", text: "b", updatedAt: T1 },
+      {
+        id: "1715940000002",
+        isSynced: false,
+        createdAt: "2024-05-03T00:00:00.000Z",
+        text: "b",
+        updatedAt: T1,
+      },
     );
     f.backend.failNext("goal", { on: ["insert"], message: "refused" });
     expect(await new NoteSync(box).syncItems()).toEqual({ downloaded: 0, uploaded: 1 });
     expect(f.log.lines.find((l) => l.startsWith("Error2 uploading item: "))).toContain("refused");
-    expect(box.values.map((n) => [n.text, n.isSynced]).sort()).toEqual([["a", true], ["b", false]].sort());
+    expect(box.values.map((n) => [n.text, n.isSynced]).sort()).toEqual(
+      [
+        ["a", true],
+        ["b", false],
+      ].sort(),
+    );
   });
 
   it("a second run started during the first joins it: one upload, no duplicate row", async () => {
     await local({ id: "1715940000000", isSynced: false });
-    const [a, b] = await Promise.all([new NoteSync(box).syncItems(), new NoteSync(box).syncItems()]);
+    const [a, b] = await Promise.all([
+      new NoteSync(box).syncItems(),
+      new NoteSync(box).syncItems(),
+    ]);
     expect(a).toEqual({ downloaded: 0, uploaded: 1 });
     expect(b).toEqual(a);
     expect(f.log.lines.filter((l) => l.startsWith("Sync completed: "))).toHaveLength(1);
@@ -291,7 +344,9 @@ describe("GenericSyncHelper.syncItems against the local backend", () => {
     try {
       await local({ id: "1715940000009", isSynced: false, text: "private words", createdAt: T1 });
       await new NoteSync(box).syncItems();
-      expect(f.log.lines.some((l) => l.startsWith("Item: ") && l.includes("private words"))).toBe(true);
+      expect(f.log.lines.some((l) => l.startsWith("Item: ") && l.includes("private words"))).toBe(
+        true,
+      );
       expect(f.log.lines.some((l) => l.startsWith("Insert new item: "))).toBe(true);
     } finally {
       Logger.debugEnabled = false;

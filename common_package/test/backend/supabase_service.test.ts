@@ -38,10 +38,12 @@ describe("SupabaseService against the local backend", () => {
     expect(await ids({ filters: { channel: null }, orderBy: "created_at" })).toEqual([3, 1]);
     expect(await ids({ filters: new Map([["version", "null"]]) })).toEqual([4]);
     expect(await ids({ orderBy: "created_at", limit: 2 })).toEqual([3, 4]);
-    expect(await SupabaseService.queryData("firmware", { columns: ["id", "version"], limit: 1 })).toEqual([
-      { id: 1, version: "1.0" },
-    ]);
-    expect(Object.keys((await SupabaseService.queryData("firmware", { columns: [] }))[0]!)).toHaveLength(4);
+    expect(
+      await SupabaseService.queryData("firmware", { columns: ["id", "version"], limit: 1 }),
+    ).toEqual([{ id: 1, version: "1.0" }]);
+    expect(
+      Object.keys((await SupabaseService.queryData("firmware", { columns: [] }))[0]!),
+    ).toHaveLength(4);
   });
 
   it("queryData reports a failure as an empty list after its line", async () => {
@@ -61,7 +63,9 @@ describe("SupabaseService against the local backend", () => {
     }));
     f.backend.seed("course", rows);
     const page = async (n: number) =>
-      (await SupabaseService.queryDataWithPagination({ is_delete: 0, device_type: 1 }, n)).map((r) => r.id);
+      (await SupabaseService.queryDataWithPagination({ is_delete: 0, device_type: 1 }, n)).map(
+        (r) => r.id,
+      );
     expect(await page(1)).toEqual(Array.from({ length: 20 }, (_, i) => 40 - i));
     expect(await page(2)).toEqual(Array.from({ length: 20 }, (_, i) => 20 - i));
     expect(await page(3)).toEqual([41, 42, 43]);
@@ -76,7 +80,9 @@ describe("SupabaseService against the local backend", () => {
     await SupabaseService.insertData("feedbacks", { user_id: uid, content: "ok" });
     expect(f.backend.rows("feedbacks")).toMatchObject([{ user_id: uid, content: "ok" }]);
     f.backend.refuseInserts("feedbacks", "content too long");
-    await expect(SupabaseService.insertData("feedbacks", { user_id: uid })).rejects.toThrow("content too long");
+    await expect(SupabaseService.insertData("feedbacks", { user_id: uid })).rejects.toThrow(
+      "content too long",
+    );
     expect(f.log.lines.find((l) => l.startsWith("插入数据失败: "))).toContain("content too long");
   });
 
@@ -88,7 +94,10 @@ describe("SupabaseService against the local backend", () => {
       { user_id: "another-user", start_time: start, deleted_at: null },
       { user_id: uid, start_time: "2024-05-18T10:00:00.000Z", deleted_at: null },
     ]);
-    SupabaseService.clock = { ...SupabaseService.clock, now: () => new Date("2024-06-01T00:00:00.000Z") };
+    SupabaseService.clock = {
+      ...SupabaseService.clock,
+      now: () => new Date("2024-06-01T00:00:00.000Z"),
+    };
     try {
       expect(await SupabaseService.softDeleteData(start)).toBe(true);
       expect(await SupabaseService.softDeleteData("2020-01-01T00:00:00.000Z")).toBe(true);
@@ -96,7 +105,10 @@ describe("SupabaseService against the local backend", () => {
       SupabaseService.clock = { ...SupabaseService.clock, now: () => new Date() };
     }
     const byId = new Map(f.backend.rows("sport.record").map((r) => [r.id, r]));
-    expect(byId.get(mine!.id)).toMatchObject({ deleted_at: "2024-06-01T00:00:00.000Z", updated_at: "2024-06-01T00:00:00.000Z" });
+    expect(byId.get(mine!.id)).toMatchObject({
+      deleted_at: "2024-06-01T00:00:00.000Z",
+      updated_at: "2024-06-01T00:00:00.000Z",
+    });
     expect(byId.get(other!.id)!.deleted_at).toBeNull();
     expect(byId.get(later!.id)!.deleted_at).toBeNull();
   });
@@ -128,14 +140,48 @@ describe("SupabaseService against the local backend", () => {
     expect(SupabaseService.currentUserId()).toBeNull();
   });
 
+  it("table access for the account screens: one row or none, insert, update by a column", async () => {
+    const uid = await signIn(f, "ann@example.com");
+    const t = SupabaseService.tables;
+    expect(await t.selectOne("user.profile", { user_id: uid })).toBeNull();
+    await t.update("user.profile", { closed_at: null }, "user_id", uid); // no row: no failure
+    await t.insert("user.profile", { user_id: uid, name: "Ann", closed_at: null });
+    await t.update("user.profile", { closed_at: "2024-05-17T10:00:00.000" }, "user_id", uid);
+    expect(await t.selectOne("user.profile", { user_id: uid }, ["closed_at"])).toEqual({
+      closed_at: "2024-05-17T10:00:00.000",
+    });
+    await expect(t.insert("user.profile", { user_id: "someone-else" })).rejects.toThrow("42501");
+  });
+
   it("raises auth failures with the cause in their text", async () => {
-    await expect(SupabaseService.auth.signInWithPassword("x@example.com", "nope-nope")).rejects.toThrow(
-      "Invalid login credentials",
-    );
+    await expect(
+      SupabaseService.auth.signInWithPassword("x@example.com", "nope-nope"),
+    ).rejects.toThrow("Invalid login credentials");
     await SupabaseService.auth.sendSmsCode("13800138000");
     const code = f.backend.lastMessage("13800138000")!.code;
     await SupabaseService.auth.verifySmsCode("13800138000", code);
     expect(SupabaseService.auth.currentUser?.phone).toBe("13800138000");
+  });
+});
+
+describe("SupabaseService start with a stored sign-in", () => {
+  it("starts as a guest when the stored sign-in can no longer be refreshed", async () => {
+    // a backend clock two hours behind hands out tokens that have expired already
+    const f = await startFixture({ now: () => Date.now() - 7_200_000 });
+    try {
+      await signIn(f, "ann@example.com");
+      await SupabaseService.dispose();
+      f.backend.store.data.sessions = []; // the backend forgot the session
+      await SupabaseService.initialize({
+        settings: { url: f.backend.url, anonKey: f.backend.anonKey },
+        storage: f.storage,
+        webSocket: WebSocket as never,
+      });
+      expect(SupabaseService.isInitialized).toBe(true);
+      expect(SupabaseService.currentUserId()).toBeNull();
+    } finally {
+      await stopFixture(f);
+    }
   });
 });
 
@@ -154,13 +200,18 @@ describe("backend settings", () => {
     else expect(() => checkBackendSettings({ url, anonKey: key })).toThrow();
   });
 
-  it("refuses a key that is not a token", () => {
-    expect(() => checkBackendSettings({ url: "https://b.example.com", anonKey: "plain" })).toThrow();
+  it("refuses an empty key", () => {
+    expect(() => checkBackendSettings({ url: "https://b.example.com", anonKey: " " })).toThrow(
+      "empty",
+    );
   });
 
   it("a failed start leaves no client", async () => {
     await expect(
-      SupabaseService.initialize({ settings: { url: "http://b.example.com", anonKey: key }, storage: memoryStore() }),
+      SupabaseService.initialize({
+        settings: { url: "http://b.example.com", anonKey: key },
+        storage: memoryStore(),
+      }),
     ).rejects.toThrow("https");
     expect(SupabaseService.isInitialized).toBe(false);
   });

@@ -131,14 +131,25 @@ describe("WebSocketPlatformClient", () => {
 
 describe("MethodChannel and the fake platform", () => {
   it("calls through the process client unless given one", async () => {
-    const fake = new FakePlatformClient().reply("com.velquor.tandrisport/system_settings", "isKiosk", true);
+    const fake = new FakePlatformClient().reply(
+      "com.velquor.tandrisport/system_settings",
+      "isKiosk",
+      true,
+    );
     await expect(new MethodChannel("x").invokeMethod("m")).rejects.toBeInstanceOf(PlatformError);
     Platform.client = fake;
-    expect(await new MethodChannel("com.velquor.tandrisport/system_settings").invokeMethod("isKiosk")).toBe(true);
+    expect(
+      await new MethodChannel("com.velquor.tandrisport/system_settings").invokeMethod("isKiosk"),
+    ).toBe(true);
     expect(fake.calls).toEqual([
       { channel: "com.velquor.tandrisport/system_settings", method: "isKiosk", args: null },
     ]);
-    const other = new FakePlatformClient().fail("device_info", "getDeviceModel", "failed", "no model");
+    const other = new FakePlatformClient().fail(
+      "device_info",
+      "getDeviceModel",
+      "failed",
+      "no model",
+    );
     await expect(new HostDeviceInfo(other).getDeviceModel()).rejects.toMatchObject({
       message: "no model",
     });

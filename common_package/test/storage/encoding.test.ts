@@ -86,6 +86,18 @@ describe("tagged value encoding", () => {
     expect(f.number(0) + f.number(1)).toBe(600);
   });
 
+  it("keeps microseconds below the millisecond of a date-time", () => {
+    const w = new BinaryWriter();
+    w.writeByte(2);
+    w.writeByte(0);
+    w.writeDateTime(new UtcDate(1715583600123), 456);
+    w.writeByte(1);
+    w.writeDateTime(new Date(1715583600123));
+    const f = FieldTable.read(new BinaryReader(w.toBytes()));
+    expect([f.dateTime(0).getTime(), f.micros(0), f.micros(1)]).toEqual([1715583600123, 456, 0]);
+    expect(() => new BinaryWriter().writeDateTime(new Date(), 1000)).toThrow(RangeError);
+  });
+
   it("reads numbered fields in any order and ignores bytes after them", () => {
     const w = new BinaryWriter();
     w.writeByte(3);

@@ -4,13 +4,7 @@
 export const BLE_CHANNEL = "ble";
 
 export type BleWireAdapterState =
-  | "unknown"
-  | "unavailable"
-  | "unauthorized"
-  | "turningOn"
-  | "on"
-  | "turningOff"
-  | "off";
+  "unknown" | "unavailable" | "unauthorized" | "turningOn" | "on" | "turningOff" | "off";
 
 export interface BleWireProperties {
   read: boolean;

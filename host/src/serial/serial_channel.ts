@@ -18,6 +18,8 @@ export interface SerialChannelOptions {
   ttySysDir: string;
   extraPorts: string[];
   devDir?: string;
+  /** How often open ports' device nodes are checked for having gone away. */
+  watchMs?: number;
 }
 
 interface OpenPort {
@@ -111,8 +113,30 @@ function usbInfo(d: UsbSerialDevice) {
 export class SerialChannel implements ChannelHandler {
   private readonly ports = new Map<number, OpenPort>();
   private nextHandle = 1;
+  private watch: ReturnType<typeof setInterval> | null = null;
 
   constructor(private readonly opts: SerialChannelOptions) {}
+
+  /**
+   * A hung-up tty does not always fail its reads (some just return nothing), so a port whose
+   * device node vanished (adapter pulled, pty pair gone) is ended here.
+   */
+  private watchPorts(): void {
+    if (this.watch || this.ports.size === 0) return;
+    this.watch = setInterval(() => {
+      if (this.ports.size === 0) {
+        clearInterval(this.watch!);
+        this.watch = null;
+        return;
+      }
+      for (const p of [...this.ports.values()]) {
+        stat(p.path).catch(() => {
+          if (this.ports.get(p.handle) === p) void this.closePort(p, "end");
+        });
+      }
+    }, this.opts.watchMs ?? 500);
+    this.watch.unref();
+  }
 
   async call(method: string, args: unknown, conn: HostConnection): Promise<unknown> {
     switch (method) {
@@ -150,6 +174,8 @@ export class SerialChannel implements ChannelHandler {
 
   /** Closes every port (host shutdown). */
   async closeAll(): Promise<void> {
+    if (this.watch) clearInterval(this.watch);
+    this.watch = null;
     await Promise.all([...this.ports.values()].map((p) => this.closePort(p, "closed")));
   }
 
@@ -191,6 +217,7 @@ export class SerialChannel implements ChannelHandler {
     const entry: OpenPort = { handle, path, port, conn, settings, closing: false };
     this.ports.set(handle, entry);
     this.wire(entry);
+    this.watchPorts();
     conn.onClose(() => void this.closePort(entry, "closed"));
     return { handle, path };
   }

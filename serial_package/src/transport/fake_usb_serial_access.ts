@@ -70,6 +70,8 @@ export class FakeUsbSerialAccess implements UsbSerialAccess {
     driver,
     iface,
   ) => driver === "" && iface === -1;
+  /** Sees each port as it is made (to script its failures). */
+  onCreate: ((port: FakeUsbSerialPort) => void) | null = null;
   /** Ports that are created but refuse to open. */
   readonly refuseOpen = new Set<number>();
 
@@ -101,6 +103,7 @@ export class FakeUsbSerialAccess implements UsbSerialAccess {
     const port = new FakeUsbSerialPort(line, deviceId, driverType, interfaceNumber);
     if (this.refuseOpen.has(deviceId)) port.opens = false;
     this.created.push(port);
+    this.onCreate?.(port);
     return port;
   }
 }

@@ -31,6 +31,8 @@ export class HostSerialChannel {
   private readonly channel: MethodChannel;
   private readonly hubs = new Map<number, SerialStreamHub>();
   private readonly early = new Map<number, ((hub: SerialStreamHub) => void)[]>();
+  /** Highest handle an open gave; events of lower unknown handles belong to closed ports. */
+  private maxHandle = 0;
 
   private constructor(client: PlatformClient) {
     this.channel = new MethodChannel(SERIAL_CHANNEL, client);
@@ -72,6 +74,7 @@ export class HostSerialChannel {
     const { handle } = await this.invoke<{ handle: number }>("open", { ...target, ...settings });
     const hub = new SerialStreamHub();
     this.hubs.set(handle, hub);
+    this.maxHandle = Math.max(this.maxHandle, handle);
     for (const ev of this.early.get(handle) ?? []) ev(hub);
     this.early.delete(handle);
     return { handle, hub };
@@ -100,6 +103,7 @@ export class HostSerialChannel {
   private route(handle: number, ev: (hub: SerialStreamHub) => void): void {
     const hub = this.hubs.get(handle);
     if (hub) return ev(hub);
+    if (handle <= this.maxHandle) return;
     const list = this.early.get(handle) ?? [];
     if (list.length < EARLY_EVENT_LIMIT) list.push(ev);
     this.early.set(handle, list);

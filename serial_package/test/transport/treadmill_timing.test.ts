@@ -15,7 +15,12 @@ async function connected() {
   const backend = new FakeTtlPortBackend();
   const port = backend.addPort("/dev/ttyS0");
   const { rec, callbacks } = treadmillRecorder();
-  const link = new TreadmillTtlManager({ portPath: "/dev/ttyS0", parity: 2, backend, ...callbacks });
+  const link = new TreadmillTtlManager({
+    portPath: "/dev/ttyS0",
+    parity: 2,
+    backend,
+    ...callbacks,
+  });
   await settle(link.autoConnect());
   return { link, port, rec };
 }

@@ -118,7 +118,11 @@ describe("choosing and opening the TTL port", () => {
 
 describe("losing and closing the TTL line", () => {
   it.each([
-    ["a read error", (p: { failRead(m: string): void }) => p.failRead("I/O error"), ["数据接收错误：I/O error"]],
+    [
+      "a read error",
+      (p: { failRead(m: string): void }) => p.failRead("I/O error"),
+      ["数据接收错误：I/O error"],
+    ],
     ["the end of the stream", (p: { end(): void }) => p.end(), []],
   ])("%s closes the port and reports the link down", async (_name, pull, errors) => {
     const backend = new FakeTtlPortBackend();
@@ -174,7 +178,13 @@ describe("losing and closing the TTL line", () => {
 
 describe("climber TTL link", () => {
   function climber(backend: FakeTtlPortBackend, extra: Record<string, unknown> = {}) {
-    const rec = { connection: [] as boolean[], errors: [] as string[], raw: [] as string[], records: [] as ClimberSportData[], sent: [] as number[][] };
+    const rec = {
+      connection: [] as boolean[],
+      errors: [] as string[],
+      raw: [] as string[],
+      records: [] as ClimberSportData[],
+      sent: [] as number[][],
+    };
     const link = new ClimberTtlManager({
       portPath: "/dev/ttyS1",
       baudRate: 9600,
@@ -195,7 +205,12 @@ describe("climber TTL link", () => {
     const port = backend.addPort("/dev/ttyS1");
     const { link, rec } = climber(backend);
     expect(await settle(link.connect())).toBe(true);
-    expect(backend.opened[0]!.settings).toEqual({ baudRate: 9600, dataBits: 8, stopBits: 1, parity: "none" });
+    expect(backend.opened[0]!.settings).toEqual({
+      baudRate: 9600,
+      dataBits: 8,
+      stopBits: 1,
+      parity: "none",
+    });
     const payload = new Array<number>(22).fill(0);
     payload[0] = 1;
     payload[21] = 88;

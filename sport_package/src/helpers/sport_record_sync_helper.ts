@@ -1,6 +1,7 @@
 import { GenericSyncHelper } from "@tandrisport/common";
 import type { SyncRow } from "@tandrisport/common";
-import { SportRecord, sportRecordFromRow } from "../models/sport_record.ts";
+import type { SportRecord } from "../models/sport_record.ts";
+import { sportRecordFromRow } from "../models/sport_record.ts";
 import { HiveService } from "../services/hive_service.ts";
 
 /** Synchronises the workout records with "sport.record". */

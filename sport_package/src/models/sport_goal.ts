@@ -1,8 +1,15 @@
-import { SyncableEntity, isUtcDate, systemClock, toLocalIsoString, truncated } from "@tandrisport/common";
+import {
+  SyncableEntity,
+  isUtcDate,
+  subMillisecondMicros,
+  systemClock,
+  toLocalIsoString,
+  truncated,
+} from "@tandrisport/common";
 import type { Clock } from "@tandrisport/common";
 import { calendarDay } from "./calendar.ts";
 import { GoalStatus } from "./goal_status.ts";
-import { parseRowTime } from "./sport_record.ts";
+import { parseRowTime, withMicros } from "./sport_record.ts";
 import type { DailyTotals } from "../services/goal_progress.ts";
 import {
   clamp01,
@@ -50,7 +57,7 @@ export class SportGoal extends SyncableEntity {
   weekStartDay: number;
   goalStatus: GoalStatus;
   createdAt: Date;
-  updatedAt: Date;
+  private _updatedAt!: Date;
   deletedAt: Date | null;
   endAt: Date | null;
   isSynced: boolean;
@@ -80,6 +87,16 @@ export class SportGoal extends SyncableEntity {
     this.endAt = fields.endAt ?? null;
     this.isSynced = fields.isSynced ?? false;
     this.syncedAt = fields.syncedAt ?? null;
+  }
+
+  /** Time of the last change; setting it drops the microseconds a backend time carried. */
+  get updatedAt(): Date {
+    return this._updatedAt;
+  }
+
+  set updatedAt(value: Date) {
+    this._updatedAt = value;
+    this.updatedAtMicros = 0;
   }
 
   /** 0 in force, 1 not yet in force, −1 ended (by local calendar days). */
@@ -140,7 +157,10 @@ export class SportGoal extends SyncableEntity {
   }
 
   static isDailyGoalMet(day: Date, goal: SportGoal, userId?: string | null): boolean {
-    return isDailyTargetMet(SportGoal.calculateDailyTotalTime(day, userId), goal.dailyTargetMinutes);
+    return isDailyTargetMet(
+      SportGoal.calculateDailyTotalTime(day, userId),
+      goal.dailyTargetMinutes,
+    );
   }
 
   static calculateWeeklyCompletedDays(
@@ -192,7 +212,7 @@ export class SportGoal extends SyncableEntity {
       week_start_day: this.weekStartDay,
       goal_status: this.goalStatus.index,
       created_at: formatHeldTime(this.createdAt),
-      updated_at: formatHeldTime(this.updatedAt),
+      updated_at: withMicros(formatHeldTime(this.updatedAt), this.updatedAtMicros),
       deleted_at: this.deletedAt ? formatHeldTime(this.deletedAt) : null,
       end_at: this.endAt ? formatHeldTime(this.endAt) : null,
     };
@@ -230,7 +250,7 @@ export class SportGoal extends SyncableEntity {
     if (updated === null) throw new TypeError('Missing column "updated_at"');
     const deleted = get("deleted_at");
     const end = get("end_at");
-    return new SportGoal({
+    const goal = new SportGoal({
       id: String(id),
       userId,
       weeklyTargetDays: whole("weekly_target_days", 3),
@@ -246,5 +266,7 @@ export class SportGoal extends SyncableEntity {
       syncedAt: clock.now(),
       clock,
     });
+    goal.updatedAtMicros = subMillisecondMicros(updated);
+    return goal;
   }
 }

@@ -51,7 +51,7 @@ export class SportGoalAdapter extends BaseTypeAdapter<SportGoal> {
     w.writeByte(7);
     w.writeDateTime(g.createdAt);
     w.writeByte(8);
-    w.writeDateTime(g.updatedAt);
+    w.writeDateTime(g.updatedAt, g.updatedAtMicros);
     w.writeByte(9);
     w.writeOptionalDateTime(g.deletedAt);
     w.writeByte(10);
@@ -67,7 +67,7 @@ export class SportGoalAdapter extends BaseTypeAdapter<SportGoal> {
     const status = f.typed(6);
     if (!(status instanceof GoalStatus)) throw new TypeError("Field 6 is not a goal state");
     const optionalDate = (n: number): Date | undefined => f.optionalDateTime(n) ?? undefined;
-    return new SportGoal({
+    const goal = new SportGoal({
       id: f.optionalText(0) ?? undefined,
       userId: f.optionalText(1),
       weeklyTargetDays: f.int(2),
@@ -82,5 +82,7 @@ export class SportGoalAdapter extends BaseTypeAdapter<SportGoal> {
       isSynced: f.has(11) ? f.bool(11) : false,
       syncedAt: f.optionalDateTime(12),
     });
+    goal.updatedAtMicros = f.micros(8);
+    return goal;
   }
 }

@@ -1,4 +1,11 @@
-import { SyncableEntity, UtcDate, parseIsoDateTime, systemClock, truncated } from "@tandrisport/common";
+import {
+  SyncableEntity,
+  UtcDate,
+  parseIsoDateTime,
+  subMillisecondMicros,
+  systemClock,
+  truncated,
+} from "@tandrisport/common";
 import type { Clock, DeviceDataPoint, FitnessMetric } from "@tandrisport/common";
 import { signedInUserId } from "../services/signed_in_user.ts";
 
@@ -54,6 +61,13 @@ function allZero(series: readonly number[]): boolean {
   return series.every((v) => v === 0);
 }
 
+/** An ISO-8601 text with microseconds added after its milliseconds, when there are any. */
+export function withMicros(iso: string, micros: number): string {
+  if (micros <= 0) return iso;
+  const digits = String(micros).padStart(3, "0");
+  return iso.endsWith("Z") ? `${iso.slice(0, -1)}${digits}Z` : `${iso}${digits}`;
+}
+
 function pad(n: number): string {
   return String(n).padStart(2, "0");
 }
@@ -69,7 +83,7 @@ export class SportRecord extends SyncableEntity {
   userId: string | null;
   deletedAt: Date | null;
   syncedAt: Date | null;
-  updatedAt: Date;
+  private _updatedAt!: Date;
 
   constructor(fields: SportRecordFields) {
     super();
@@ -83,6 +97,16 @@ export class SportRecord extends SyncableEntity {
     this.deletedAt = fields.deletedAt ?? null;
     this.syncedAt = fields.syncedAt ?? null;
     this.updatedAt = fields.updatedAt;
+  }
+
+  /** Time of the last change; setting it drops the microseconds a backend time carried. */
+  get updatedAt(): Date {
+    return this._updatedAt;
+  }
+
+  set updatedAt(value: Date) {
+    this._updatedAt = value;
+    this.updatedAtMicros = 0;
   }
 
   /** The record of a workout that has just ended. */
@@ -195,7 +219,7 @@ export class SportRecord extends SyncableEntity {
       power_array: allZero(powerArray) ? null : powerArray.map((v) => truncScaled(v)),
       time_array: this._array("time"),
       deleted_at: this.deletedAt ? this.deletedAt.toISOString() : null,
-      updated_at: this.updatedAt.toISOString(),
+      updated_at: withMicros(this.updatedAt.toISOString(), this.updatedAtMicros),
     };
   }
 }
@@ -249,7 +273,7 @@ function wholeArray(value: unknown, name: string, divisor: number): number[] {
 /** Builds a record from a row of "sport.record"; raises on a malformed row. */
 export function sportRecordFromRow(row: SportRecordRow): SportRecord {
   const id = requireColumn(row, "id");
-  if (typeof id !== "string" && typeof id !== "number") throw new TypeError("Bad column \"id\"");
+  if (typeof id !== "string" && typeof id !== "number") throw new TypeError('Bad column "id"');
   const date = parseRowTime(requireColumn(row, "start_time"), "start_time");
   const machineType = text(requireColumn(row, "machine_type"), "machine_type");
   const userIdValue = column(row, "user_id");
@@ -292,7 +316,7 @@ export function sportRecordFromRow(row: SportRecordRow): SportRecord {
     if (v !== null) history.set(metric, wholeArray(v, col, divisor));
   }
 
-  return new SportRecord({
+  const record = new SportRecord({
     id: String(id),
     date,
     machineType,
@@ -303,4 +327,6 @@ export function sportRecordFromRow(row: SportRecordRow): SportRecord {
     deletedAt,
     updatedAt,
   });
+  if (updatedAtValue !== null) record.updatedAtMicros = subMillisecondMicros(updatedAtValue);
+  return record;
 }

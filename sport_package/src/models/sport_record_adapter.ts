@@ -51,14 +51,14 @@ export class SportRecordAdapter extends BaseTypeAdapter<SportRecord> {
     w.writeByte(7);
     w.writeOptionalDateTime(r.deletedAt);
     w.writeByte(8);
-    w.writeDateTime(r.updatedAt);
+    w.writeDateTime(r.updatedAt, r.updatedAtMicros);
   }
 
   read(reader: BinaryReader): SportRecord {
     const f = FieldTable.read(reader);
     const date = f.dateTime(1);
     const deletedAt = f.optionalDateTime(7);
-    return new SportRecord({
+    const record = new SportRecord({
       id: f.text(0),
       date,
       machineType: f.text(2),
@@ -69,5 +69,7 @@ export class SportRecordAdapter extends BaseTypeAdapter<SportRecord> {
       deletedAt,
       updatedAt: f.optionalDateTime(8) ?? deletedAt ?? date,
     });
+    record.updatedAtMicros = f.micros(8);
+    return record;
   }
 }

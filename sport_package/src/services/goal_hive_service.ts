@@ -52,12 +52,6 @@ export class GoalHiveService {
     await GoalHiveService.box.put(goal.id, goal);
   }
 
-  /** Removes one goal for good (the synchronisation's replacement by a newer row). */
-  static async removeGoal(id: string): Promise<void> {
-    await GoalHiveService.initialize();
-    await GoalHiveService.box.delete(id);
-  }
-
   static getAllGoalsByUserIdIncludingDeleted(userId: string | null): SportGoal[] {
     const goals = GoalHiveService.openBox?.values ?? [];
     return goals

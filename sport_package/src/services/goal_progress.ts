@@ -1,6 +1,6 @@
 import { systemClock } from "@tandrisport/common";
 import type { Clock } from "@tandrisport/common";
-import { addDays, calendarDay, isSameDay, weekday } from "../models/calendar.ts";
+import { addDays, calendarDay, weekday } from "../models/calendar.ts";
 import type { SportGoal } from "../models/sport_goal.ts";
 import type { SportRecord } from "../models/sport_record.ts";
 import { DailyStatus } from "../models/weekly_stats.ts";
@@ -31,18 +31,35 @@ export function countedRecords(userId: string | null): SportRecord[] {
   );
 }
 
-/** Totals of the counted workouts on the local calendar day of `day`. */
+/** Local midnight of the next calendar day. */
+function nextMidnight(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1);
+}
+
+function totals(): DailyTotals {
+  return { totalTime: 0, totalDistance: 0, totalCalories: 0, hasActivity: false };
+}
+
+function add(t: DailyTotals, r: SportRecord): void {
+  t.totalTime += r.totalTime;
+  t.totalDistance += r.totalDistance;
+  t.totalCalories += r.totalCalories;
+  t.hasActivity = t.totalTime >= 1;
+}
+
+/**
+ * Totals of the counted workouts on the local calendar day of `day`. A record is on that day when
+ * its instant lies between the day's local midnight and the next one.
+ */
 export function dailyTotals(counted: readonly SportRecord[], day: Date): DailyTotals {
-  let totalTime = 0;
-  let totalDistance = 0;
-  let totalCalories = 0;
+  const from = calendarDay(day).getTime();
+  const to = nextMidnight(day).getTime();
+  const t = totals();
   for (const r of counted) {
-    if (!isSameDay(r.date, day)) continue;
-    totalTime += r.totalTime;
-    totalDistance += r.totalDistance;
-    totalCalories += r.totalCalories;
+    const at = r.date.getTime();
+    if (at >= from && at < to) add(t, r);
   }
-  return { totalTime, totalDistance, totalCalories, hasActivity: totalTime >= 1 };
+  return t;
 }
 
 /** A day with no counted workout is never met, however small the target. */
@@ -64,10 +81,21 @@ export function weekDailyStatuses(
   weekStart: Date,
   goal: SportGoal | null,
 ): DailyStatus[] {
+  const dates = Array.from({ length: 7 }, (_, i) => addDays(weekStart, i));
+  // Local midnights bounding the seven days, one pass over the records.
+  const bounds = [...dates.map((d) => calendarDay(d).getTime()), nextMidnight(dates[6]!).getTime()];
+  const sums = dates.map(() => totals());
+  for (const r of counted) {
+    const at = r.date.getTime();
+    if (at < bounds[0]! || at >= bounds[7]!) continue;
+    let i = 0;
+    while (at >= bounds[i + 1]!) i++;
+    add(sums[i]!, r);
+  }
   const days: DailyStatus[] = [];
   for (let n = 1; n <= 7; n++) {
-    const date = addDays(weekStart, n - 1);
-    const t = dailyTotals(counted, date);
+    const date = dates[n - 1]!;
+    const t = sums[n - 1]!;
     const met = goal !== null && isDailyTargetMet(t.totalTime, goal.dailyTargetMinutes);
     days.push(
       new DailyStatus(date, t.totalTime, t.totalDistance, t.totalCalories, met, t.hasActivity, n),
@@ -76,7 +104,8 @@ export function weekDailyStatuses(
   return days;
 }
 
+/** Clamped to 0..1; a target of 0 gives 1 once anything counts, and 0 for nothing (NaN). */
 export function clamp01(value: number): number {
-  if (!Number.isFinite(value)) return 0;
+  if (Number.isNaN(value)) return 0;
   return Math.min(1, Math.max(0, value));
 }

@@ -4,9 +4,15 @@ import { SportGoalSyncHelper } from "../helpers/sport_goal_sync_helper.ts";
 import { addDays, calendarDay, weekday } from "../models/calendar.ts";
 import { GoalStatus } from "../models/goal_status.ts";
 import { SportGoal } from "../models/sport_goal.ts";
-import { DailyStatus, WeekStartInfo, WeeklyStats } from "../models/weekly_stats.ts";
+import type { DailyStatus } from "../models/weekly_stats.ts";
+import { WeekStartInfo, WeeklyStats } from "../models/weekly_stats.ts";
 import { GoalHiveService } from "./goal_hive_service.ts";
-import { countedRecords, currentWeekStart, userInQuestion, weekDailyStatuses } from "./goal_progress.ts";
+import {
+  countedRecords,
+  currentWeekStart,
+  userInQuestion,
+  weekDailyStatuses,
+} from "./goal_progress.ts";
 import { signedInUserId } from "./signed_in_user.ts";
 
 /** Weekly goals for the screens: create, change, end, delete, find, and a week's statistics. */

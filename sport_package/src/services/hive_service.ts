@@ -1,6 +1,6 @@
 import { BoxStore, UtcDate, systemClock, truncated } from "@tandrisport/common";
 import type { Box, Clock } from "@tandrisport/common";
-import { SportRecord } from "../models/sport_record.ts";
+import type { SportRecord } from "../models/sport_record.ts";
 import { SPORT_RECORD_TYPE_ID, SportRecordAdapter } from "../models/sport_record_adapter.ts";
 
 export const SPORT_RECORDS_BOX = "sport_records";
@@ -108,11 +108,5 @@ export class HiveService {
     for (const r of HiveService.allRecords().filter((x) => x.userId === null)) {
       await HiveService.box.delete(r.id);
     }
-  }
-
-  /** Removes one record for good (the synchronisation's replacement by a newer row). */
-  static async removeRecord(id: string): Promise<void> {
-    await HiveService.initialize();
-    await HiveService.box.delete(id);
   }
 }

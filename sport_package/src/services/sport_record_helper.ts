@@ -2,8 +2,8 @@ import { Logger, SupabaseService, errorText, systemClock, truncated } from "@tan
 import type { Clock } from "@tandrisport/common";
 import { GoalController } from "../controllers/goal_controller.ts";
 import { SportRecordSyncHelper } from "../helpers/sport_record_sync_helper.ts";
-import { SportRecord, sportRecordFromRow } from "../models/sport_record.ts";
-import type { SportRecordRow } from "../models/sport_record.ts";
+import { sportRecordFromRow } from "../models/sport_record.ts";
+import type { SportRecordRow, SportRecord } from "../models/sport_record.ts";
 import { HiveService } from "./hive_service.ts";
 import { signedInUserId } from "./signed_in_user.ts";
 

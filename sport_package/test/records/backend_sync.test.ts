@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { freshStores, logLines, record } from "./fixtures.ts";
 import { LocalBackend } from "@tandrisport/testkit";
-import { SupabaseService } from "@tandrisport/common";
+import { BoxStore, SupabaseService } from "@tandrisport/common";
 import {
   GoalHiveService,
   GoalService,
@@ -52,7 +52,10 @@ const goalRows = () => backend.rows("goal");
 function workout(day: number, seconds = 1800) {
   const r = record({ date: new Date(2024, 4, day, 7, 30, 0, 125), seconds, userId });
   // A detailed series: the backend keeps only 60 points of it.
-  r.metricDataHistory.set("speed", Array.from({ length: 200 }, (_, i) => 10 + i / 100));
+  r.metricDataHistory.set(
+    "speed",
+    Array.from({ length: 200 }, (_, i) => 10 + i / 100),
+  );
   return r;
 }
 
@@ -174,5 +177,36 @@ describe("goals against the backend", () => {
     expect(await new SportGoalSyncHelper().syncItems()).toEqual({ downloaded: 0, uploaded: 1 });
     expect(goalRows().map((r) => r.deleted_at !== null)).toEqual([true]);
     expect(GoalHiveService.getAllGoalsByUserIdIncludingDeleted(null)).toHaveLength(1);
+  });
+
+  it("a row time with microseconds survives a restart, so the next sync finds it equal", async () => {
+    const { factory } = freshStores();
+    const micro = "2024-05-13T07:00:00.123456+00:00";
+    backend.seed("goal", [
+      { user_id: userId, weekly_target_days: 2, created_at: micro, updated_at: micro },
+    ]);
+    backend.seed("sport.record", [
+      {
+        user_id: userId,
+        start_time: "2024-05-13T06:00:00.000Z",
+        machine_type: "bike",
+        duration: 600,
+        distance: 3000000,
+        calories: 80,
+        speed: 1800,
+        updated_at: micro,
+      },
+    ]);
+    expect(await new SportGoalSyncHelper().syncItems()).toEqual({ downloaded: 1, uploaded: 0 });
+    expect(await new SportRecordSyncHelper().syncItems()).toEqual({ downloaded: 1, uploaded: 0 });
+
+    await BoxStore.instance.close(); // restart: the stores are read again from IndexedDB
+    BoxStore.instance = new BoxStore({ indexedDB: factory });
+    HiveService.reset();
+    GoalHiveService.reset();
+    expect(await new SportGoalSyncHelper().syncItems()).toEqual({ downloaded: 0, uploaded: 0 });
+    expect(await new SportRecordSyncHelper().syncItems()).toEqual({ downloaded: 0, uploaded: 0 });
+    const goal = GoalHiveService.getAllGoalsByUserIdIncludingDeleted(userId)[0]!;
+    expect(goal.toJson().updated_at).toBe("2024-05-13T07:00:00.123456Z");
   });
 });

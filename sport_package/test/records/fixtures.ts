@@ -1,9 +1,16 @@
+import { afterAll } from "vitest";
 import { IDBFactory } from "fake-indexeddb";
 import "fake-indexeddb/auto";
 import { BoxStore, Logger, MemoryLogSink } from "@tandrisport/common";
 import { GoalHiveService, HiveService, SportRecord } from "@tandrisport/sport";
 
+// A zone with summer time; restored after the file so no other test sees it.
+const savedZone = process.env.TZ;
 process.env.TZ = "Europe/Berlin";
+afterAll(() => {
+  if (savedZone === undefined) delete process.env.TZ;
+  else process.env.TZ = savedZone;
+});
 
 /** Diagnostics of the code under test. */
 export const logLines = new MemoryLogSink();

@@ -77,7 +77,9 @@ describe("goal feedback after a workout", () => {
   it("reports the workout alone without accumulation, and the week once it is met", async () => {
     setSignedInUserProvider(() => "u1");
     await goal("u1", 30, 2, false);
-    await HiveService.saveRecord(record({ date: new Date(2024, 4, 13, 9), seconds: 1800, userId: "u1" }));
+    await HiveService.saveRecord(
+      record({ date: new Date(2024, 4, 13, 9), seconds: 1800, userId: "u1" }),
+    );
     await HiveService.saveRecord(record({ date: today(8), seconds: 900, userId: "u1" }));
     await finish(1200, "u1");
     expect(shown.map((c) => [c.title, c.text])).toEqual([

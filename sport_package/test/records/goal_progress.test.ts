@@ -74,9 +74,13 @@ describe("goal row", () => {
     expect(g.createdAt).toBeInstanceOf(UtcDate);
     expect(g.toJson().created_at).toBe("2024-05-13T07:00:00.000Z");
     // Defaults of a row without the goal's own columns.
-    expect([g.id, g.weeklyTargetDays, g.dailyTargetMinutes, g.isAccumulate, g.weekStartDay]).toEqual(
-      ["9", 3, 30, true, 1],
-    );
+    expect([
+      g.id,
+      g.weeklyTargetDays,
+      g.dailyTargetMinutes,
+      g.isAccumulate,
+      g.weekStartDay,
+    ]).toEqual(["9", 3, 30, true, 1]);
     expect(g.goalStatus).toBe(GoalStatus.active);
   });
 
@@ -120,12 +124,16 @@ describe("week start", () => {
     [new Date(2024, 0, 1, 8), 3, "2023-12-27"],
   ])("on %s with start day %i the week began %s", (now, startDay, expected) => {
     vi.setSystemTime(now);
-    expect(toLocalIsoString(SportGoal.getCurrentWeekStart(startDay))).toBe(`${expected}T00:00:00.000`);
+    expect(toLocalIsoString(SportGoal.getCurrentWeekStart(startDay))).toBe(
+      `${expected}T00:00:00.000`,
+    );
   });
 
   it("formats a week's range across the year", () => {
     expect(new WeekStartInfo(new Date(2024, 11, 30), 1).formattedRange).toBe("12/30 - 01/05");
-    expect(GoalService.getCurrentWeekStartInfo().equals(new WeekStartInfo(day(13, 0), 1))).toBe(true);
+    expect(GoalService.getCurrentWeekStartInfo().equals(new WeekStartInfo(day(13, 0), 1))).toBe(
+      true,
+    );
   });
 });
 
@@ -139,7 +147,8 @@ describe("weekly statistics", () => {
       [day(15, 9), 900], // Wednesday 31:40 in two workouts
       [day(12, 20), 3000], // Sunday before the week
     ];
-    for (const [date, seconds] of rows) await HiveService.saveRecord(record({ date, seconds, userId }));
+    for (const [date, seconds] of rows)
+      await HiveService.saveRecord(record({ date, seconds, userId }));
     await HiveService.saveRecord(record({ date: day(16), seconds: 4000, userId: "other" }));
     await HiveService.saveRecord(
       record({ date: day(16), seconds: 4000, userId, deletedAt: day(16, 12) }),
@@ -151,7 +160,9 @@ describe("weekly statistics", () => {
     await GoalHiveService.saveGoal(newGoal());
     const stats = await GoalService.getWeeklyStats("u1");
     expect(stats.hasGoal).toBe(true);
-    expect(stats.dailyStatuses.map((d) => [d.dayNumber, d.totalTime, d.goalMet, d.hasActivity])).toEqual([
+    expect(
+      stats.dailyStatuses.map((d) => [d.dayNumber, d.totalTime, d.goalMet, d.hasActivity]),
+    ).toEqual([
       [1, 1680, true, true],
       [2, 1679, false, true],
       [3, 1900, true, true],
@@ -172,7 +183,14 @@ describe("weekly statistics", () => {
       daily: goal.dailyProgress,
       dailyMet: goal.dailyGoalMet,
       weeklyMet: goal.weeklyGoalMet,
-    }).toEqual({ completed: 2, weekly: 2 / 3, today: 1900, daily: 1, dailyMet: true, weeklyMet: false });
+    }).toEqual({
+      completed: 2,
+      weekly: 2 / 3,
+      today: 1900,
+      daily: 1,
+      dailyMet: true,
+      weeklyMet: false,
+    });
   });
 
   it("caps weekly progress at 1 and counts the guest's own records", async () => {
@@ -180,21 +198,39 @@ describe("weekly statistics", () => {
     setSignedInUserProvider(() => null);
     await GoalHiveService.saveGoal(newGoal({ userId: null, weeklyTargetDays: 1 }));
     const goal = (await GoalService.calculateWeeklyProgress(null))!;
-    expect([goal.weeklyCompletedDays, goal.weeklyProgress, goal.weeklyGoalMet]).toEqual([2, 1, true]);
+    expect([goal.weeklyCompletedDays, goal.weeklyProgress, goal.weeklyGoalMet]).toEqual([
+      2,
+      1,
+      true,
+    ]);
   });
 
   it("without a current goal keeps totals but meets no day", async () => {
     await seed("u1");
     const stats = await GoalService.getWeeklyStats("u1");
-    expect([stats.hasGoal, stats.goal, stats.completedDays, stats.activeDays]).toEqual([false, null, 0, 3]);
+    expect([stats.hasGoal, stats.goal, stats.completedDays, stats.activeDays]).toEqual([
+      false,
+      null,
+      0,
+      3,
+    ]);
     expect(stats.totalTime).toBe(5259);
   });
 
   it("a past week to which no goal applies has no met days, even with a current goal", async () => {
     await GoalHiveService.saveGoal(newGoal({ dailyTargetMinutes: 5 }));
-    await HiveService.saveRecord(record({ date: new Date(2024, 4, 7, 9), seconds: 3600, userId: "u1" }));
-    const stats = await GoalService.getWeeklyStats("u1", { specificWeekStart: new Date(2024, 4, 6) });
-    expect([stats.hasGoal, stats.completedDays, stats.activeDays, stats.totalTime]).toEqual([false, 0, 1, 3600]);
+    await HiveService.saveRecord(
+      record({ date: new Date(2024, 4, 7, 9), seconds: 3600, userId: "u1" }),
+    );
+    const stats = await GoalService.getWeeklyStats("u1", {
+      specificWeekStart: new Date(2024, 4, 6),
+    });
+    expect([stats.hasGoal, stats.completedDays, stats.activeDays, stats.totalTime]).toEqual([
+      false,
+      0,
+      1,
+      3600,
+    ]);
     const days = await GoalService.getWeeklyDailyStatus(null, new Date(2024, 4, 6), "u1");
     expect(days.some((d) => d.goalMet)).toBe(false);
   });
@@ -228,7 +264,12 @@ describe("goal changes", () => {
   it("creates, ends and deletes goals locally while no user is signed in", async () => {
     setSignedInUserProvider(() => null);
     const g = await GoalService.createGoal(20, 4, { isAccumulate: false });
-    expect([g.userId, g.isSynced, g.weekStartDay, g.id]).toEqual([null, false, 1, String(NOW.getTime())]);
+    expect([g.userId, g.isSynced, g.weekStartDay, g.id]).toEqual([
+      null,
+      false,
+      1,
+      String(NOW.getTime()),
+    ]);
     expect(await GoalService.getCurrentGoal()).toBe(g);
     await GoalService.endGoal(g.id);
     expect(toLocalIsoString(g.endAt!)).toBe("2024-05-19T23:59:59.000");

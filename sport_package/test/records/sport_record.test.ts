@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { freshStores } from "./fixtures.ts";
+import { freshStores, logLines } from "./fixtures.ts";
 import {
   BinaryReader,
   BinaryWriter,
@@ -13,6 +13,7 @@ import {
 import {
   SportRecord,
   SportRecordAdapter,
+  SportRecordHelper,
   resampleArray,
   setSignedInUserProvider,
   sportRecordFromRow,
@@ -20,7 +21,11 @@ import {
 
 const range = (n: number) => Array.from({ length: n }, (_, i) => i);
 
-function sample(machineType: string, history: Record<string, number[]>, basic: Record<string, number>) {
+function sample(
+  machineType: string,
+  history: Record<string, number[]>,
+  basic: Record<string, number>,
+) {
   return new SportRecord({
     id: "1710000000000",
     date: new Date(2024, 2, 9, 7, 5, 0, 250),
@@ -95,15 +100,43 @@ describe("record row", () => {
         time: [3, 6],
         distance: [10.7, 20.2],
       },
-      { time: 65.7, distance: 0.5, calories: 12.9, speed: 12.5, heartRate: 0, cadence: 81.4, resistance: 4.6 },
+      {
+        time: 65.7,
+        distance: 0.5,
+        calories: 12.9,
+        speed: 12.5,
+        heartRate: 0,
+        cadence: 81.4,
+        resistance: 4.6,
+      },
     );
     const row = r.toJson();
     setSignedInUserProvider(() => null);
     expect(Object.keys(row)).toEqual([
-      "user_id", "created_at", "start_time", "end_time", "machine_type", "distance", "duration",
-      "calories", "speed", "incline", "resistance", "heart_rate", "cadence", "power", "speed_array",
-      "distance_array", "incline_array", "resistance_array", "heart_rate_array", "cadence_array",
-      "power_array", "time_array", "deleted_at", "updated_at",
+      "user_id",
+      "created_at",
+      "start_time",
+      "end_time",
+      "machine_type",
+      "distance",
+      "duration",
+      "calories",
+      "speed",
+      "incline",
+      "resistance",
+      "heart_rate",
+      "cadence",
+      "power",
+      "speed_array",
+      "distance_array",
+      "incline_array",
+      "resistance_array",
+      "heart_rate_array",
+      "cadence_array",
+      "power_array",
+      "time_array",
+      "deleted_at",
+      "updated_at",
     ]);
     expect(row).toMatchObject({
       user_id: "u1",
@@ -182,7 +215,14 @@ describe("record row", () => {
     expect(back.metricDataHistory.get("incline")).toEqual([1, 2]);
     // Row → record → row keeps what the row holds.
     const again = back.toJson();
-    for (const c of ["distance", "speed", "incline", "speed_array", "incline_array", "time_array"]) {
+    for (const c of [
+      "distance",
+      "speed",
+      "incline",
+      "speed_array",
+      "incline_array",
+      "time_array",
+    ]) {
       expect(again[c]).toEqual(row[c as keyof typeof row]);
     }
   });
@@ -197,11 +237,20 @@ describe("record row", () => {
       calories: 3,
       speed: 1250,
     };
-    expect(sportRecordFromRow({ ...base, deleted_at: "2024-03-10T00:00:00+00:00" }).updatedAt.toISOString()).toBe(
-      "2024-03-10T00:00:00.000Z",
-    );
+    expect(
+      sportRecordFromRow({
+        ...base,
+        deleted_at: "2024-03-10T00:00:00+00:00",
+      }).updatedAt.toISOString(),
+    ).toBe("2024-03-10T00:00:00.000Z");
     expect(sportRecordFromRow(base).updatedAt.toISOString()).toBe(base.start_time);
     expect(sportRecordFromRow(base).basicMetrics.get("distance")).toBe(0.5);
+  });
+
+  it("the record helper turns a bad row into none with a diagnostic", () => {
+    logLines.clear();
+    expect(new SportRecordHelper().convertToSportRecord({ id: 1 })).toBeNull();
+    expect(logLines.has("Error converting record data: ")).toBe(true);
   });
 
   it.each([
@@ -230,7 +279,11 @@ describe("record box layout", () => {
   it("writes nine fields and reads them back", async () => {
     const { store } = freshStores();
     store.registerAdapter(new SportRecordAdapter());
-    const r = sample("bike", { speed: [1.25, 2.5], power: [100] }, { time: 60.5, distance: 1234.5 });
+    const r = sample(
+      "bike",
+      { speed: [1.25, 2.5], power: [100] },
+      { time: 60.5, distance: 1234.5 },
+    );
     r.userId = "u9";
     r.isSynced = true;
     r.deletedAt = new UtcDate(Date.UTC(2024, 2, 10, 1, 2, 3));

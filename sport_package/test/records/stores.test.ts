@@ -97,7 +97,9 @@ describe("record store", () => {
     HiveService.reset();
     await HiveService.initialize();
     expect(HiveService.getGuestRecords().map((r) => r.id)).toEqual([good.id]);
-    expect(lines.join("\n")).toMatch(/Skipped unreadable entry "broken".*Not enough bytes available\./);
+    expect(lines.join("\n")).toMatch(
+      /Skipped unreadable entry "broken".*Not enough bytes available\./,
+    );
   });
 });
 
@@ -153,7 +155,8 @@ describe("goal store", () => {
       const current = goal("u1", day(15, 9));
       const future = goal("u1", day(16));
       const ended = goal("u1", day(1), { endAt: day(14) });
-      for (const g of [deleted, completed, current, future, ended]) await GoalHiveService.saveGoal(g);
+      for (const g of [deleted, completed, current, future, ended])
+        await GoalHiveService.saveGoal(g);
       expect(await GoalHiveService.getCurrentActiveGoal("u1")).toBe(current);
       expect([future.statusCode(), current.statusCode(), ended.statusCode()]).toEqual([1, 0, -1]);
       expect(await GoalHiveService.getCurrentActiveGoal(null)).toBeNull();

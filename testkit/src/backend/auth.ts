@@ -56,7 +56,8 @@ function authError(status: number, code: string, msg: string, extra: object = {}
   return new HttpError(status, { code, error_code: code, msg, ...extra });
 }
 
-const INVALID_OTP = (): HttpError => authError(403, "otp_expired", "Token has expired or is invalid");
+const INVALID_OTP = (): HttpError =>
+  authError(403, "otp_expired", "Token has expired or is invalid");
 
 function sha256(text: string): string {
   return createHash("sha256").update(text).digest("base64url");
@@ -157,11 +158,20 @@ export class AuthEndpoints {
   }
 
   /** Makes a user directly (tests and seeding); the account is confirmed. */
-  async createUser(opts: { email?: string; phone?: string; password?: string }): Promise<UserRecord> {
+  async createUser(opts: {
+    email?: string;
+    phone?: string;
+    password?: string;
+  }): Promise<UserRecord> {
     const now = this.iso();
+    const email = opts.email === undefined ? null : normalizeEmail(opts.email);
+    const phone = opts.phone === undefined ? null : normalizePhone(opts.phone);
+    if ((email && this.findUser("email", email)) || (phone && this.findUser("phone", phone))) {
+      throw new Error(`An account with ${email ?? phone} exists already`);
+    }
     const user = this.newUser({
-      email: opts.email === undefined ? null : normalizeEmail(opts.email),
-      phone: opts.phone === undefined ? null : normalizePhone(opts.phone),
+      email,
+      phone,
       passwordHash: opts.password === undefined ? null : await hashPassword(opts.password),
       emailConfirmedAt: opts.email === undefined ? null : now,
       phoneConfirmedAt: opts.phone === undefined ? null : now,
@@ -238,12 +248,19 @@ export class AuthEndpoints {
 
   private requireCaller(token: string | null): Caller {
     const c = this.caller(token);
-    if (!c) throw authError(403, "session_not_found", "Session from session_id claim in JWT does not exist");
+    if (!c)
+      throw authError(
+        403,
+        "session_not_found",
+        "Session from session_id claim in JWT does not exist",
+      );
     return c;
   }
 
   private redirectFor(requested: string | null): string {
-    return requested !== null && this.cfg.isAllowedRedirect(requested) ? requested : this.cfg.siteUrl;
+    return requested !== null && this.cfg.isAllowedRedirect(requested)
+      ? requested
+      : this.cfg.siteUrl;
   }
 
   private send(
@@ -331,7 +348,8 @@ export class AuthEndpoints {
     if (rawEmail !== null) {
       const email = normalizeEmail(rawEmail);
       let user = this.findUser("email", email);
-      if (user?.emailConfirmedAt) throw authError(422, "user_already_exists", "User already registered");
+      if (user?.emailConfirmedAt)
+        throw authError(422, "user_already_exists", "User already registered");
       user ??= this.newUser({ email, userMetadata: data });
       user.passwordHash = await hashPassword(password);
       if (!this.cfg.confirmEmail) {
@@ -347,10 +365,12 @@ export class AuthEndpoints {
       return this.userJson(user);
     }
     const rawPhone = str(body, "phone");
-    if (rawPhone === null) throw authError(400, "validation_failed", "Signup requires a valid email or phone");
+    if (rawPhone === null)
+      throw authError(400, "validation_failed", "Signup requires a valid email or phone");
     const phone = normalizePhone(rawPhone);
     let user = this.findUser("phone", phone);
-    if (user?.phoneConfirmedAt) throw authError(422, "user_already_exists", "User already registered");
+    if (user?.phoneConfirmedAt)
+      throw authError(422, "user_already_exists", "User already registered");
     user ??= this.newUser({ phone, userMetadata: data });
     user.passwordHash = await hashPassword(password);
     this.store.save();
@@ -371,8 +391,10 @@ export class AuthEndpoints {
       const password = str(body, "password") ?? "";
       const ok = user?.passwordHash ? await verifyPassword(password, user.passwordHash) : false;
       if (!user || !ok) throw authError(400, "invalid_credentials", "Invalid login credentials");
-      if (email !== null && !user.emailConfirmedAt) throw authError(400, "email_not_confirmed", "Email not confirmed");
-      if (email === null && !user.phoneConfirmedAt) throw authError(400, "phone_not_confirmed", "Phone not confirmed");
+      if (email !== null && !user.emailConfirmedAt)
+        throw authError(400, "email_not_confirmed", "Email not confirmed");
+      if (email === null && !user.phoneConfirmedAt)
+        throw authError(400, "phone_not_confirmed", "Phone not confirmed");
       return this.issueSession(user, "password");
     }
     if (grant === "refresh_token") {
@@ -380,7 +402,11 @@ export class AuthEndpoints {
       const session = this.store.data.sessions.find((s) => s.refreshTokenHash === hash);
       const user = session && this.store.data.users.find((u) => u.id === session.userId);
       if (!session || !user) {
-        throw authError(400, "refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found");
+        throw authError(
+          400,
+          "refresh_token_not_found",
+          "Invalid Refresh Token: Refresh Token Not Found",
+        );
       }
       return this.issueSession(user, "token_refresh", session);
     }
@@ -389,12 +415,21 @@ export class AuthEndpoints {
       const flow = this.flows.get(code);
       this.flows.delete(code);
       if (!flow || flow.expiresAt <= this.cfg.now()) {
-        throw authError(404, "flow_state_not_found", "invalid flow state, no valid flow state found");
+        throw authError(
+          404,
+          "flow_state_not_found",
+          "invalid flow state, no valid flow state found",
+        );
       }
       const verifier = str(body, "code_verifier") ?? "";
-      const expected = flow.codeChallengeMethod.toLowerCase() === "plain" ? verifier : sha256(verifier);
+      const expected =
+        flow.codeChallengeMethod.toLowerCase() === "plain" ? verifier : sha256(verifier);
       if (expected !== flow.codeChallenge) {
-        throw authError(400, "bad_code_verifier", "code challenge does not match previously saved code verifier");
+        throw authError(
+          400,
+          "bad_code_verifier",
+          "code challenge does not match previously saved code verifier",
+        );
       }
       const user = this.store.data.users.find((u) => u.id === flow.userId);
       if (!user) throw authError(404, "user_not_found", "User not found");
@@ -405,11 +440,13 @@ export class AuthEndpoints {
 
   otp(body: Record<string, unknown>): object {
     const rawPhone = str(body, "phone");
-    if (rawPhone === null) throw authError(400, "validation_failed", "Only SMS one-time codes are enabled");
+    if (rawPhone === null)
+      throw authError(400, "validation_failed", "Only SMS one-time codes are enabled");
     const phone = normalizePhone(rawPhone);
     let user = this.findUser("phone", phone);
     if (!user) {
-      if (body.create_user === false) throw authError(422, "otp_disabled", "Signups not allowed for otp");
+      if (body.create_user === false)
+        throw authError(422, "otp_disabled", "Signups not allowed for otp");
       user = this.newUser({ phone, userMetadata: (body.data ?? {}) as Record<string, unknown> });
       this.store.save();
     }
@@ -426,7 +463,12 @@ export class AuthEndpoints {
       p = this.takeByLink(tokenHash, type);
     } else if (type === "sms" || type === "phone_change") {
       p = this.takeByCode(type, normalizePhone(str(body, "phone") ?? ""), token);
-    } else if (type === "signup" || type === "recovery" || type === "email_change" || type === "email") {
+    } else if (
+      type === "signup" ||
+      type === "recovery" ||
+      type === "email_change" ||
+      type === "email"
+    ) {
       const email = normalizeEmail(str(body, "email") ?? "");
       const kind = type === "email" ? "signup" : type;
       p = this.takeByCode(kind, email, token);
@@ -494,7 +536,9 @@ export class AuthEndpoints {
     const phone = str(body, "phone");
     if (email !== null && (type === "signup" || type === "email_change")) {
       const e = normalizeEmail(email);
-      const user = this.store.data.users.find((u) => (type === "signup" ? u.email : u.newEmail) === e);
+      const user = this.store.data.users.find(
+        (u) => (type === "signup" ? u.email : u.newEmail) === e,
+      );
       if (user && !(type === "signup" && user.emailConfirmedAt)) {
         this.send(type, user, e, {
           redirectTo,
@@ -510,14 +554,22 @@ export class AuthEndpoints {
       if (user) this.send(type, user, p);
       return { message_id: randomUUID() };
     }
-    throw authError(400, "validation_failed", "Missing one of these types: signup, email_change, sms, phone_change");
+    throw authError(
+      400,
+      "validation_failed",
+      "Missing one of these types: signup, email_change, sms, phone_change",
+    );
   }
 
   getUser(token: string | null): object {
     return this.userJson(this.requireCaller(token).user);
   }
 
-  async updateUser(token: string | null, body: Record<string, unknown>, redirectTo: string | null): Promise<object> {
+  async updateUser(
+    token: string | null,
+    body: Record<string, unknown>,
+    redirectTo: string | null,
+  ): Promise<object> {
     const { user } = this.requireCaller(token);
     const password = str(body, "password");
     const email = str(body, "email");
@@ -531,7 +583,11 @@ export class AuthEndpoints {
       if (e !== user.email) {
         const other = this.findUser("email", e);
         if (other && other.id !== user.id) {
-          throw authError(422, "email_exists", "A user with this email address has already been registered");
+          throw authError(
+            422,
+            "email_exists",
+            "A user with this email address has already been registered",
+          );
         }
         user.newEmail = e;
         this.send("email_change", user, e, {
@@ -546,7 +602,11 @@ export class AuthEndpoints {
       if (p !== user.phone) {
         const other = this.findUser("phone", p);
         if (other && other.id !== user.id) {
-          throw authError(422, "phone_exists", "A user with this phone number has already been registered");
+          throw authError(
+            422,
+            "phone_exists",
+            "A user with this phone number has already been registered",
+          );
         }
         user.newPhone = p;
         this.send("phone_change", user, p);

@@ -11,10 +11,16 @@ export class HttpError extends Error {
   }
 }
 
+function one(h: string | string[] | undefined): string {
+  return Array.isArray(h) ? h.join(",") : (h ?? "");
+}
+
 export function corsHeaders(req: IncomingMessage): Record<string, string> {
   return {
     "access-control-allow-origin": req.headers.origin ?? "*",
+    // a preflight names the headers it wants; the client's set grows between versions
     "access-control-allow-headers":
+      one(req.headers["access-control-request-headers"]) ||
       "authorization, x-client-info, apikey, content-type, x-retry-count, x-supabase-api-version, prefer, accept-profile, content-profile, range, accept",
     "access-control-allow-methods": "GET, POST, PUT, PATCH, DELETE, OPTIONS",
     "access-control-expose-headers": "content-range, x-supabase-api-version",

@@ -19,7 +19,10 @@ export function loadOrCreateSecret(file: string, now = Date.now()): InstallSecre
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== "ENOENT") throw e;
   }
-  const made: InstallSecret = { secret: randomBytes(32).toString("base64url"), issuedAt: Math.floor(now / 1000) };
+  const made: InstallSecret = {
+    secret: randomBytes(32).toString("base64url"),
+    issuedAt: Math.floor(now / 1000),
+  };
   mkdirSync(path.dirname(file), { recursive: true });
   writeFileSync(file, JSON.stringify(made), { mode: 0o600, flag: "wx" });
   return made;

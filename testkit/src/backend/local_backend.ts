@@ -6,7 +6,13 @@ import { DEFAULT_FUNCTIONS, DEFAULT_TABLES } from "./functions.ts";
 import { Faults, type FaultOptions, type Operation } from "./faults.ts";
 import { HttpError, corsHeaders, readJson, send } from "./http_util.ts";
 import type { Row } from "./postgrest_query.ts";
-import { RestEndpoints, pgError, type RemoteFunction, type Role, type TablePolicy } from "./rest.ts";
+import {
+  RestEndpoints,
+  pgError,
+  type RemoteFunction,
+  type Role,
+  type TablePolicy,
+} from "./rest.ts";
 import { Store, type UserRecord } from "./store.ts";
 
 export interface LocalBackendOptions {
@@ -43,7 +49,10 @@ function isAllowedRedirect(url: string): boolean {
   try {
     const u = new URL(url);
     if (u.protocol === APP_SCHEME) return true;
-    return (u.protocol === "http:" || u.protocol === "https:") && LOOPBACK.has(u.hostname.replace(/^\[|\]$/g, ""));
+    return (
+      (u.protocol === "http:" || u.protocol === "https:") &&
+      LOOPBACK.has(u.hostname.replace(/^\[|\]$/g, ""))
+    );
   } catch {
     return false;
   }
@@ -118,7 +127,8 @@ export class LocalBackend {
     this.server = createServer((req, res) => {
       this.onRequest(req, res).catch((e: unknown) => {
         log(`[backend] request failed: ${String(e)}`);
-        if (!res.headersSent) send(res, 500, { message: "Internal Server Error" }, corsHeaders(req));
+        if (!res.headersSent)
+          send(res, 500, { message: "Internal Server Error" }, corsHeaders(req));
         else res.end();
       });
     });
@@ -126,7 +136,8 @@ export class LocalBackend {
 
   static async start(opts: LocalBackendOptions = {}): Promise<LocalBackend> {
     const host = opts.host ?? "127.0.0.1";
-    if (!LOOPBACK.has(host)) throw new Error(`The local backend listens on loopback only, not on ${host}`);
+    if (!LOOPBACK.has(host))
+      throw new Error(`The local backend listens on loopback only, not on ${host}`);
     const b = new LocalBackend(opts);
     await new Promise<void>((resolve, reject) => {
       b.server.once("error", reject);
@@ -156,7 +167,11 @@ export class LocalBackend {
   /** Adds rows as the backend's owner would, past the row rules; missing ids are numbered. */
   seed(table: string, rows: Row[]): Row[] {
     this.rest.policy(table);
-    const out = rows.map((r) => ({ ...r, id: r.id ?? this.store.nextId(table) }));
+    const out = rows.map((r) => {
+      const row = { ...r, id: r.id ?? this.store.nextId(table) };
+      this.store.noteId(table, row.id);
+      return row;
+    });
     this.store.rows(table).push(...out);
     this.store.save();
     return out;
@@ -169,7 +184,10 @@ export class LocalBackend {
 
   /** The latest message sent to a number or address. */
   lastMessage(to: string): OutboxMessage | undefined {
-    const key = to.replace(/[\s()-]/g, "").replace(/^\+/, "").toLowerCase();
+    const key = to
+      .replace(/[\s()-]/g, "")
+      .replace(/^\+/, "")
+      .toLowerCase();
     return [...this.outbox].reverse().find((m) => m.to === key);
   }
 
@@ -179,8 +197,17 @@ export class LocalBackend {
   }
 
   /** Every insert into the table is refused until `clearFaults`. */
-  refuseInserts(table: string, message = `new row for relation "${table}" violates check constraint`): void {
-    this.faults.add(table, { count: Infinity, on: ["insert"], status: 400, code: "23514", message });
+  refuseInserts(
+    table: string,
+    message = `new row for relation "${table}" violates check constraint`,
+  ): void {
+    this.faults.add(table, {
+      count: Infinity,
+      on: ["insert"],
+      status: 400,
+      code: "23514",
+      message,
+    });
   }
 
   clearFaults(): void {
@@ -191,19 +218,32 @@ export class LocalBackend {
 
   private async onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const cors = corsHeaders(req);
-    if (req.method === "OPTIONS") return send(res, 204, undefined, { ...cors, "access-control-max-age": "600" });
+    if (req.method === "OPTIONS")
+      return send(res, 204, undefined, { ...cors, "access-control-max-age": "600" });
     const url = new URL(req.url ?? "/", "http://local");
     const path = url.pathname.replace(/\/+$/, "");
     const isAuth = path.startsWith("/auth/v1/");
-    const apiVersion: Record<string, string> = isAuth ? { "x-supabase-api-version": "2024-01-01" } : {};
+    const apiVersion: Record<string, string> = isAuth
+      ? { "x-supabase-api-version": "2024-01-01" }
+      : {};
     try {
       // the mailed link is opened by a browser without the key
-      const open = isAuth && ((req.method === "GET" && path === "/auth/v1/verify") || path === "/auth/v1/health");
+      const open =
+        isAuth &&
+        ((req.method === "GET" && path === "/auth/v1/verify") || path === "/auth/v1/health");
       if (!open && one(req.headers.apikey) !== this.anonKey) {
-        throw new HttpError(401, { message: "Invalid API key", hint: "Double check your anonymous API key." });
+        throw new HttpError(401, {
+          message: "Invalid API key",
+          hint: "Double check your anonymous API key.",
+        });
       }
-      if (isAuth) return await this.onAuth(req, res, url, path.slice("/auth/v1/".length), { ...cors, ...apiVersion });
-      if (path.startsWith("/rest/v1/")) return await this.onRest(req, res, url, path.slice("/rest/v1/".length), cors);
+      if (isAuth)
+        return await this.onAuth(req, res, url, path.slice("/auth/v1/".length), {
+          ...cors,
+          ...apiVersion,
+        });
+      if (path.startsWith("/rest/v1/"))
+        return await this.onRest(req, res, url, path.slice("/rest/v1/".length), cors);
       throw new HttpError(404, { message: "no Route matched with those values" });
     } catch (e) {
       if (e instanceof HttpError) return send(res, e.status, e.body, { ...cors, ...apiVersion });
@@ -216,7 +256,9 @@ export class LocalBackend {
     if (!f) return;
     throw new HttpError(
       f.status,
-      isAuth ? { code: f.code, error_code: f.code, msg: f.message } : { code: f.code, details: null, hint: null, message: f.message },
+      isAuth
+        ? { code: f.code, error_code: f.code, msg: f.message }
+        : { code: f.code, details: null, hint: null, message: f.message },
     );
   }
 
@@ -228,15 +270,23 @@ export class LocalBackend {
     headers: Record<string, string>,
   ): Promise<void> {
     const method = req.method ?? "GET";
-    if (endpoint === "health") return send(res, 200, { name: "local-auth", description: "local stand-in" }, headers);
+    if (endpoint === "health")
+      return send(res, 200, { name: "local-auth", description: "local stand-in" }, headers);
     if (method === "GET" && endpoint === "verify") {
       this.fault("auth/verify", "auth", true);
-      return send(res, 303, undefined, { ...headers, location: this.auth.verifyLink(url.searchParams) });
+      return send(res, 303, undefined, {
+        ...headers,
+        location: this.auth.verifyLink(url.searchParams),
+      });
     }
     this.fault(`auth/${endpoint}`, "auth", true);
     const body = method === "GET" ? {} : ((await readJson(req)) ?? {});
     if (typeof body !== "object" || body === null || Array.isArray(body)) {
-      throw new HttpError(400, { code: "bad_json", error_code: "bad_json", msg: "Could not parse request body as JSON" });
+      throw new HttpError(400, {
+        code: "bad_json",
+        error_code: "bad_json",
+        msg: "Could not parse request body as JSON",
+      });
     }
     const b = body as Record<string, unknown>;
     const redirectTo = url.searchParams.get("redirect_to");
@@ -272,14 +322,19 @@ export class LocalBackend {
         this.auth.logout(token, url.searchParams.get("scope"));
         return send(res, 204, undefined, headers);
       default:
-        throw new HttpError(404, { code: "not_found", error_code: "not_found", msg: `${route} is not served here` });
+        throw new HttpError(404, {
+          code: "not_found",
+          error_code: "not_found",
+          msg: `${route} is not served here`,
+        });
     }
     send(res, 200, answer, headers);
   }
 
   private role(req: IncomingMessage): Role {
     const token = bearer(req);
-    if (token === null || token === this.anonKey || this.auth.isAnonToken(token)) return { role: "anon" };
+    if (token === null || token === this.anonKey || this.auth.isAnonToken(token))
+      return { role: "anon" };
     const c = this.auth.caller(token);
     if (!c) throw pgError(401, "PGRST301", "JWT expired or invalid");
     return { role: "authenticated", userId: c.user.id };
@@ -303,7 +358,13 @@ export class LocalBackend {
     } else {
       const table = decodeURIComponent(rest);
       const op: Operation =
-        method === "POST" ? "insert" : method === "PATCH" ? "update" : method === "DELETE" ? "delete" : "select";
+        method === "POST"
+          ? "insert"
+          : method === "PATCH"
+            ? "update"
+            : method === "DELETE"
+              ? "delete"
+              : "select";
       this.rest.policy(table);
       this.fault(table, op, false);
       a = this.rest.handle(

@@ -21,7 +21,9 @@ async function main(): Promise<void> {
     secret: secret?.secret,
     keyIssuedAt: secret?.issuedAt,
     dataFile: memory ? null : path.join(dir, "data.json"),
-    confirmEmail: !["1", "true", "yes"].includes((process.env.TANDRI_BACKEND_AUTOCONFIRM ?? "").toLowerCase()),
+    confirmEmail: !["1", "true", "yes"].includes(
+      (process.env.TANDRI_BACKEND_AUTOCONFIRM ?? "").toLowerCase(),
+    ),
   });
   console.log(`Local backend listening on ${backend.url}`);
   console.log(`  backend URL: ${backend.url}`);

@@ -40,7 +40,8 @@ export interface Query {
 const RESERVED = new Set(["select", "order", "limit", "offset", "on_conflict", "columns"]);
 
 function parseWhole(name: string, text: string): number {
-  if (!/^\d+$/.test(text)) throw new QueryError(400, "PGRST100", `"${name}" must be a whole number`);
+  if (!/^\d+$/.test(text))
+    throw new QueryError(400, "PGRST100", `"${name}" must be a whole number`);
   return Number(text);
 }
 
@@ -149,7 +150,8 @@ function compareWithText(value: unknown, text: string): number | null {
   return json === text ? 0 : json < text ? -1 : 1;
 }
 
-function compareValues(a: unknown, b: unknown): number {
+export function compareValues(a: unknown, b: unknown): number {
+  if (a === b) return 0;
   if (typeof a === "number" && typeof b === "number") return a - b;
   if (typeof a === "string" && typeof b === "string") {
     const x = instantMicros(a);

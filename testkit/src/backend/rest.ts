@@ -1,5 +1,13 @@
 import { HttpError } from "./http_util.ts";
-import { QueryError, matches, parseFilter, parseQuery, project, runSelect, type Row } from "./postgrest_query.ts";
+import {
+  QueryError,
+  matches,
+  compareValues,
+  parseQuery,
+  project,
+  runSelect,
+  type Row,
+} from "./postgrest_query.ts";
 import type { Store } from "./store.ts";
 
 export type Role = { role: "anon" } | { role: "authenticated"; userId: string };
@@ -42,7 +50,12 @@ export interface RestAnswer {
   headers?: Record<string, string>;
 }
 
-export function pgError(status: number, code: string, message: string, details: string | null = null): HttpError {
+export function pgError(
+  status: number,
+  code: string,
+  message: string,
+  details: string | null = null,
+): HttpError {
   return new HttpError(status, { code, details, hint: null, message });
 }
 
@@ -63,13 +76,22 @@ export class RestEndpoints {
   policy(table: string): TablePolicy {
     const p = this.cfg.tables[table];
     if (!p) {
-      throw pgError(404, "PGRST205", `Could not find the table 'public.${table}' in the schema cache`);
+      throw pgError(
+        404,
+        "PGRST205",
+        `Could not find the table 'public.${table}' in the schema cache`,
+      );
     }
     return p;
   }
 
   private ownedBy(row: Row, role: Role): boolean {
-    return role.role === "authenticated" && row.user_id !== null && row.user_id !== undefined && String(row.user_id) === role.userId;
+    return (
+      role.role === "authenticated" &&
+      row.user_id !== null &&
+      row.user_id !== undefined &&
+      String(row.user_id) === role.userId
+    );
   }
 
   private visible(table: string, role: Role): Row[] {
@@ -84,13 +106,23 @@ export class RestEndpoints {
     if (!p.owned || !this.ownedBy(row, role)) throw rlsError(role, table);
   }
 
-  private answer(rows: Row[], req: RestRequest, status: number, columns: string[] | null): RestAnswer {
+  private answer(
+    rows: Row[],
+    req: RestRequest,
+    status: number,
+    columns: string[] | null,
+  ): RestAnswer {
     const wantRows = /return=representation/.test(req.prefer) || req.method === "GET";
     if (!wantRows) return { status: status === 200 ? 204 : status, body: undefined };
     const out = rows.map((r) => project(r, columns));
     if (req.accept.includes("application/vnd.pgrst.object+json")) {
       if (out.length !== 1) {
-        throw pgError(406, "PGRST116", "JSON object requested, multiple (or no) rows returned", `The result contains ${out.length} rows`);
+        throw pgError(
+          406,
+          "PGRST116",
+          "JSON object requested, multiple (or no) rows returned",
+          `The result contains ${out.length} rows`,
+        );
       }
       return { status, body: out[0] };
     }
@@ -112,7 +144,11 @@ export class RestEndpoints {
     switch (req.method) {
       case "GET":
       case "HEAD": {
-        const rows = runSelect(this.visible(req.table, role), { ...q, columns: null }, this.cfg.maxRows);
+        const rows = runSelect(
+          this.visible(req.table, role),
+          { ...q, columns: null },
+          this.cfg.maxRows,
+        );
         const a = this.answer(rows, req, 200, q.columns);
         if (a.headers) {
           const end = rows.length === 0 ? "*" : `${q.offset}-${q.offset + rows.length - 1}`;
@@ -127,7 +163,9 @@ export class RestEndpoints {
       case "DELETE": {
         this.policy(req.table);
         const all = this.store.rows(req.table);
-        const hit = all.filter((r) => this.ownedBy(r, role) && q.filters.every((f) => matches(r, f)));
+        const hit = all.filter(
+          (r) => this.ownedBy(r, role) && q.filters.every((f) => matches(r, f)),
+        );
         this.store.data.tables[req.table] = all.filter((r) => !hit.includes(r));
         this.store.save();
         return this.answer(hit, req, 200, q.columns);
@@ -139,7 +177,10 @@ export class RestEndpoints {
 
   private rowsOf(body: unknown): Row[] {
     const list = Array.isArray(body) ? body : [body];
-    if (list.length === 0 || list.some((r) => typeof r !== "object" || r === null || Array.isArray(r))) {
+    if (
+      list.length === 0 ||
+      list.some((r) => typeof r !== "object" || r === null || Array.isArray(r))
+    ) {
       throw pgError(400, "PGRST102", "All object keys must match");
     }
     return list as Row[];
@@ -156,7 +197,14 @@ export class RestEndpoints {
       .filter((c) => c !== "");
     const table = this.store.rows(req.table);
     const same = (a: Row, b: Row): boolean =>
-      conflict.every((c) => a[c] !== undefined && a[c] !== null && parseFilterEq(c, b[c], a));
+      conflict.every(
+        (c) =>
+          a[c] !== undefined &&
+          a[c] !== null &&
+          b[c] !== undefined &&
+          b[c] !== null &&
+          compareValues(a[c], b[c]) === 0,
+      );
     const out: Row[] = [];
     const staged: Array<{ target: Row | null; row: Row }> = [];
     for (const row of incoming) {
@@ -168,7 +216,12 @@ export class RestEndpoints {
         staged.push({ target: existing, row });
       } else {
         if (row.id !== undefined && table.some((t) => t.id === row.id)) {
-          throw pgError(409, "23505", `duplicate key value violates unique constraint "${req.table}_pkey"`, `Key (id)=(${String(row.id)}) already exists.`);
+          throw pgError(
+            409,
+            "23505",
+            `duplicate key value violates unique constraint "${req.table}_pkey"`,
+            `Key (id)=(${String(row.id)}) already exists.`,
+          );
         }
         staged.push({ target: null, row });
       }
@@ -184,6 +237,7 @@ export class RestEndpoints {
           ...row,
           id: row.id ?? this.store.nextId(req.table),
         };
+        this.store.noteId(req.table, stored.id);
         table.push(stored);
         out.push(stored);
       }
@@ -192,11 +246,18 @@ export class RestEndpoints {
     return this.answer(out, req, 201, columns);
   }
 
-  private update(req: RestRequest, role: Role, filters: ReturnType<typeof parseQuery>["filters"], columns: string[] | null): RestAnswer {
+  private update(
+    req: RestRequest,
+    role: Role,
+    filters: ReturnType<typeof parseQuery>["filters"],
+    columns: string[] | null,
+  ): RestAnswer {
     const policy = this.policy(req.table);
     const values = this.rowsOf(req.body)[0] as Row;
     const hit = policy.owned
-      ? this.store.rows(req.table).filter((r) => this.ownedBy(r, role) && filters.every((f) => matches(r, f)))
+      ? this.store
+          .rows(req.table)
+          .filter((r) => this.ownedBy(r, role) && filters.every((f) => matches(r, f)))
       : [];
     for (const r of hit) this.checkWrite(req.table, role, { ...r, ...values });
     for (const r of hit) Object.assign(r, values);
@@ -207,18 +268,18 @@ export class RestEndpoints {
   rpc(fn: string, role: Role, body: unknown): RestAnswer {
     const f = this.cfg.functions[fn];
     if (!f) {
-      throw pgError(404, "PGRST202", `Could not find the function public.${fn} without parameters in the schema cache`);
+      throw pgError(
+        404,
+        "PGRST202",
+        `Could not find the function public.${fn} without parameters in the schema cache`,
+      );
     }
-    const args = body && typeof body === "object" && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+    const args =
+      body && typeof body === "object" && !Array.isArray(body)
+        ? (body as Record<string, unknown>)
+        : {};
     const result = f(args, { role, store: this.store, now: this.cfg.now() });
     this.store.save();
     return result === undefined ? { status: 204, body: undefined } : { status: 200, body: result };
   }
-}
-
-/** Equality of a conflict column as the typed column would decide it. */
-function parseFilterEq(column: string, value: unknown, row: Row): boolean {
-  if (value === null || value === undefined) return false;
-  const text = typeof value === "string" ? value : JSON.stringify(value);
-  return matches(row, parseFilter(column, `eq.${text}`));
 }

@@ -70,11 +70,22 @@ export class Store {
     return (this.data.tables[table] ??= []);
   }
 
+  /** The next free row id of a table (ids count up from 1, past every stored one). */
   nextId(table: string): number {
-    const rows = this.rows(table);
-    let next = this.data.nextIds[table] ?? 1;
-    for (const r of rows) if (typeof r.id === "number" && r.id >= next) next = r.id + 1;
+    let next = this.data.nextIds[table];
+    if (next === undefined) {
+      next = 1;
+      for (const r of this.rows(table))
+        if (typeof r.id === "number" && r.id >= next) next = r.id + 1;
+    }
     this.data.nextIds[table] = next + 1;
     return next;
+  }
+
+  /** Keeps `nextId` past an id that a row brought along. */
+  noteId(table: string, id: unknown): void {
+    if (typeof id !== "number" || !Number.isInteger(id)) return;
+    const next = this.data.nextIds[table];
+    if (next !== undefined && id >= next) this.data.nextIds[table] = id + 1;
   }
 }

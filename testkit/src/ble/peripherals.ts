@@ -1,4 +1,4 @@
-import { ScriptedPeripheral, type ScriptedCharacteristicSpec } from "./scripted_peripheral.ts";
+import { ScriptedPeripheral, type ScriptedCharacteristicDef } from "./scripted_peripheral.ts";
 
 /**
  * Realistic scripted peripherals: a Fitness Machine Service treadmill and bike, the two
@@ -18,7 +18,7 @@ function u24(v: number): number[] {
   return [x & 0xff, (x >> 8) & 0xff, x >> 16];
 }
 
-function deviceInformation(model: string, firmware: string): ScriptedCharacteristicSpec[] {
+function deviceInformation(model: string, firmware: string): ScriptedCharacteristicDef[] {
   return [
     { uuid: "2a29", properties: { read: true }, value: text("Tandri Fitness") },
     { uuid: "2a24", properties: { read: true }, value: text(model) },
@@ -28,7 +28,7 @@ function deviceInformation(model: string, firmware: string): ScriptedCharacteris
 }
 
 /** Fitness Machine Control Point: answers every op code with success and reports state changes. */
-function controlPoint(): ScriptedCharacteristicSpec {
+function controlPoint(): ScriptedCharacteristicDef {
   return {
     uuid: "2ad9",
     properties: { write: true, indicate: true },

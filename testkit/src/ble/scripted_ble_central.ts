@@ -214,7 +214,7 @@ export class ScriptedBleCentral implements BleCentral {
       onValueReceived: {
         listen: (onData) => {
           const off = p.onNotify.on((n) => {
-            if (n.uuid === state.spec.uuid && n.serviceUuid === serviceUuid) onData(n.data);
+            if (n.uuid === state.def.uuid && n.serviceUuid === serviceUuid) onData(n.data);
           });
           return { cancel: off };
         },

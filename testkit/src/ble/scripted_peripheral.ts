@@ -12,7 +12,7 @@ export interface CharacteristicProps {
   indicate: boolean;
 }
 
-export interface ScriptedCharacteristicSpec {
+export interface ScriptedCharacteristicDef {
   uuid: string;
   properties: Partial<CharacteristicProps>;
   /** Value answered to reads. */
@@ -21,18 +21,18 @@ export interface ScriptedCharacteristicSpec {
   onWrite?: (data: Uint8Array, peripheral: ScriptedPeripheral) => void;
 }
 
-export interface ScriptedServiceSpec {
+export interface ScriptedServiceDef {
   uuid: string;
-  characteristics: ScriptedCharacteristicSpec[];
+  characteristics: ScriptedCharacteristicDef[];
 }
 
-export interface ScriptedPeripheralSpec {
+export interface ScriptedPeripheralDef {
   id: string;
   name: string;
   rssi?: number;
   advertisedServices: string[];
   serviceData?: Array<{ uuid: string; data: Uint8Array }>;
-  services: ScriptedServiceSpec[];
+  services: ScriptedServiceDef[];
 }
 
 /** How the next connects behave. */
@@ -65,7 +65,7 @@ class Signal<T> {
 
 export interface CharacteristicState {
   serviceUuid: string;
-  spec: ScriptedCharacteristicSpec;
+  def: ScriptedCharacteristicDef;
   props: CharacteristicProps;
   notifying: boolean;
   value: Uint8Array;
@@ -93,7 +93,7 @@ export class ScriptedPeripheral {
   rssi: number;
   advertisedServices: string[];
   serviceData: Array<{ uuid: string; data: Uint8Array }>;
-  readonly services: ScriptedServiceSpec[];
+  readonly services: ScriptedServiceDef[];
   readonly characteristics: CharacteristicState[];
 
   connected = false;
@@ -115,17 +115,17 @@ export class ScriptedPeripheral {
   readonly onConnectionChange = new Signal<boolean>();
   readonly onNotify = new Signal<{ serviceUuid: string; uuid: string; data: Uint8Array }>();
 
-  constructor(spec: ScriptedPeripheralSpec) {
-    this.id = spec.id;
-    this.name = spec.name;
-    this.rssi = spec.rssi ?? -60;
-    this.advertisedServices = [...spec.advertisedServices];
-    this.serviceData = [...(spec.serviceData ?? [])];
-    this.services = spec.services;
-    this.characteristics = spec.services.flatMap((s) =>
+  constructor(def: ScriptedPeripheralDef) {
+    this.id = def.id;
+    this.name = def.name;
+    this.rssi = def.rssi ?? -60;
+    this.advertisedServices = [...def.advertisedServices];
+    this.serviceData = [...(def.serviceData ?? [])];
+    this.services = def.services;
+    this.characteristics = def.services.flatMap((s) =>
       s.characteristics.map((c) => ({
         serviceUuid: s.uuid,
-        spec: c,
+        def: c,
         props: { ...NO_PROPS, ...c.properties },
         notifying: false,
         value: c.value ?? new Uint8Array(0),
@@ -136,7 +136,7 @@ export class ScriptedPeripheral {
   characteristic(uuid: string, serviceUuid?: string): CharacteristicState | undefined {
     return this.characteristics.find(
       (c) =>
-        short(c.spec.uuid) === short(uuid) &&
+        short(c.def.uuid) === short(uuid) &&
         (serviceUuid === undefined || short(c.serviceUuid) === short(serviceUuid)),
     );
   }
@@ -147,7 +147,7 @@ export class ScriptedPeripheral {
     if (!c || !this.connected || !c.notifying) return false;
     this.onNotify.emit({
       serviceUuid: c.serviceUuid,
-      uuid: c.spec.uuid,
+      uuid: c.def.uuid,
       data: Uint8Array.from(data),
     });
     return true;
@@ -182,8 +182,8 @@ export class ScriptedPeripheral {
     if (!(withoutResponse ? c.props.writeWithoutResponse : c.props.write)) {
       throw new Error(`Characteristic ${uuid} is not writable`);
     }
-    this.writes.push({ uuid: c.spec.uuid, data: Uint8Array.from(data), withoutResponse });
-    c.spec.onWrite?.(Uint8Array.from(data), this);
+    this.writes.push({ uuid: c.def.uuid, data: Uint8Array.from(data), withoutResponse });
+    c.def.onWrite?.(Uint8Array.from(data), this);
   }
 
   handleRead(uuid: string, serviceUuid: string): Uint8Array {

@@ -39,6 +39,8 @@ export interface BoardModel {
 }
 
 const u16 = (v: number): number[] => [(v >> 8) & 0xff, v & 0xff];
+/** Whole units of a counter summed from many small steps (0.1 * 100 must give 10). */
+const whole = (v: number): number => Math.floor(v + 1e-6);
 
 /** A treadmill board: answers data queries, follows speed, elevation and exercise-state requests. */
 export class TreadmillBoard implements BoardModel {
@@ -136,7 +138,7 @@ export class TreadmillBoard implements BoardModel {
   }
 
   sportPayload(): number[] {
-    const dist = Math.floor(this.distanceM);
+    const dist = whole(this.distanceM);
     return [
       ...this.model,
       ...u16(this.faultCode),
@@ -144,12 +146,12 @@ export class TreadmillBoard implements BoardModel {
       this.exerciseMode,
       ...u16(this.speed),
       this.elevation & 0xff,
-      ...u16(Math.floor(this.timeS)),
+      ...u16(whole(this.timeS)),
       (dist >> 16) & 0xff,
       (dist >> 8) & 0xff,
       dist & 0xff,
-      ...u16(Math.floor(this.calorieKcal)),
-      ...u16(Math.floor(this.steps)),
+      ...u16(whole(this.calorieKcal)),
+      ...u16(whole(this.steps)),
       this.hr & 0xff,
       this.sleeping ? 1 : 0,
       0,
@@ -231,10 +233,12 @@ export class ClimberBoard implements BoardModel {
       this.distanceM += (this.climbRate / 60) * s * 0.2;
       this.calorieKcal += (this.power / 1000) * s;
     }
-    this.sinceReport += ms;
-    if (this.workState === ClimberBoardState.standby || this.sinceReport < this.reportEveryMs) {
+    if (this.workState === ClimberBoardState.standby) {
+      this.sinceReport = 0;
       return [];
     }
+    this.sinceReport += ms;
+    if (this.sinceReport < this.reportEveryMs) return [];
     this.sinceReport = 0;
     return [buildFrame(1, 0, this.sportPayload())];
   }
@@ -244,16 +248,16 @@ export class ClimberBoard implements BoardModel {
       this.workState,
       this.faultCode,
       this.resistance,
-      ...u16(Math.floor(this.timeS)),
-      ...u16(Math.floor(this.distanceM)),
-      ...u16(Math.floor(this.calorieKcal)),
+      ...u16(whole(this.timeS)),
+      ...u16(whole(this.distanceM)),
+      ...u16(whole(this.calorieKcal)),
       ...u16(this.power & 0xffff),
       ...u16(this.avgPower & 0xffff),
       ...u16(this.spm),
       ...u16(this.avgSpm),
       this.reach & 0xff,
       this.avgReach & 0xff,
-      ...u16(Math.floor(this.count)),
+      ...u16(whole(this.count)),
       this.hr & 0xff,
     ];
   }

@@ -23,11 +23,22 @@ describe("local backend: authentication through the real client", () => {
     expect(up.data.session).toBeNull();
     expect(up.data.user?.email).toBe("ann@example.com");
 
-    const early = await c.auth.signInWithPassword({ email: "ann@example.com", password: "secret-1" });
+    const early = await c.auth.signInWithPassword({
+      email: "ann@example.com",
+      password: "secret-1",
+    });
     expect(early.error?.code).toBe("email_not_confirmed");
 
+    const firstLink = backend.lastMessage("ann@example.com")!.link!;
+    expect((await c.auth.resend({ type: "signup", email: "ann@example.com" })).error).toBeNull();
     const mail = backend.lastMessage("ann@example.com");
-    expect(log.some((l) => l.includes("Confirmation mail for ann@example.com") && l.includes(mail!.link!))).toBe(true);
+    expect(mail!.link).not.toBe(firstLink);
+    expect(await openLink(firstLink)).toContain("error_code=otp_expired");
+    expect(
+      log.some(
+        (l) => l.includes("Confirmation mail for ann@example.com") && l.includes(mail!.link!),
+      ),
+    ).toBe(true);
     expect(await openLink(mail!.link!)).toMatch(/^com\.velquor\.tandrisport:\/\/\?code=/);
 
     const ok = await c.auth.signInWithPassword({ email: "ann@example.com", password: "secret-1" });
@@ -52,13 +63,21 @@ describe("local backend: authentication through the real client", () => {
     const code = backend.lastMessage("13800138000")!.code;
     expect(log).toContain(`[backend] SMS code for 13800138000: ${code}`);
 
-    const wrong = await c.auth.verifyOtp({ phone: "13800138000", token: code === "000000" ? "111111" : "000000", type: "sms" });
+    const wrong = await c.auth.verifyOtp({
+      phone: "13800138000",
+      token: code === "000000" ? "111111" : "000000",
+      type: "sms",
+    });
     expect(String(wrong.error)).toContain("Token has expired or is invalid");
 
     const ok = await c.auth.verifyOtp({ phone: "13800138000", token: code, type: "sms" });
     expect(ok.error).toBeNull();
     expect(ok.data.session?.user.phone).toBe("13800138000");
-    const again = await clientFor(backend).auth.verifyOtp({ phone: "13800138000", token: code, type: "sms" });
+    const again = await clientFor(backend).auth.verifyOtp({
+      phone: "13800138000",
+      token: code,
+      type: "sms",
+    });
     expect(again.error?.code).toBe("otp_expired");
   });
 
@@ -71,7 +90,12 @@ describe("local backend: authentication through the real client", () => {
       redirectTo: "com.velquor.tandrisport://login-callback/",
     });
     const link = backend.lastMessage("ann@example.com")!.link!;
-    expect(log.some((l) => l.startsWith("[backend] Password-reset mail for ann@example.com") && l.includes(link))).toBe(true);
+    expect(
+      log.some(
+        (l) =>
+          l.startsWith("[backend] Password-reset mail for ann@example.com") && l.includes(link),
+      ),
+    ).toBe(true);
     const target = new URL(await openLink(link));
     expect(target.href.startsWith("com.velquor.tandrisport://login-callback/?code=")).toBe(true);
 
@@ -81,16 +105,26 @@ describe("local backend: authentication through the real client", () => {
     expect((await c.auth.updateUser({ password: "new-secret" })).error).toBeNull();
 
     const fresh = clientFor(backend);
-    expect((await fresh.auth.signInWithPassword({ email: "ann@example.com", password: "old-secret" })).error).not.toBeNull();
-    expect((await fresh.auth.signInWithPassword({ email: "ann@example.com", password: "new-secret" })).error).toBeNull();
+    expect(
+      (await fresh.auth.signInWithPassword({ email: "ann@example.com", password: "old-secret" }))
+        .error,
+    ).not.toBeNull();
+    expect(
+      (await fresh.auth.signInWithPassword({ email: "ann@example.com", password: "new-secret" }))
+        .error,
+    ).toBeNull();
     // a link works once
     expect(await openLink(link)).toContain("error_code=otp_expired");
   });
 
   it("a redirect outside the app and loopback is replaced by the app's own address", async () => {
     await backend.createUser({ email: "ann@example.com", password: "old-secret" });
-    await clientFor(backend).auth.resetPasswordForEmail("ann@example.com", { redirectTo: "https://evil.example/" });
-    expect(await openLink(backend.lastMessage("ann@example.com")!.link!)).toMatch(/^com\.velquor\.tandrisport:\/\/\?code=/);
+    await clientFor(backend).auth.resetPasswordForEmail("ann@example.com", {
+      redirectTo: "https://evil.example/",
+    });
+    expect(await openLink(backend.lastMessage("ann@example.com")!.link!)).toMatch(
+      /^com\.velquor\.tandrisport:\/\/\?code=/,
+    );
   });
 
   it("refresh rotates the tokens; sign-out ends the session for the table access too", async () => {
@@ -99,14 +133,20 @@ describe("local backend: authentication through the real client", () => {
     const refreshed = await c.auth.refreshSession();
     expect(refreshed.error).toBeNull();
     expect(refreshed.data.session!.refresh_token).not.toBe(first.refresh_token);
-    const reuse = await clientFor(backend).auth.refreshSession({ refresh_token: first.refresh_token });
+    const reuse = await clientFor(backend).auth.refreshSession({
+      refresh_token: first.refresh_token,
+    });
     expect(reuse.error?.code).toBe("refresh_token_not_found");
 
     const token = refreshed.data.session!.access_token;
-    const before = await fetch(`${backend.url}/rest/v1/goal`, { headers: { apikey: backend.anonKey, authorization: `Bearer ${token}` } });
+    const before = await fetch(`${backend.url}/rest/v1/goal`, {
+      headers: { apikey: backend.anonKey, authorization: `Bearer ${token}` },
+    });
     expect(before.status).toBe(200);
     expect((await c.auth.signOut()).error).toBeNull();
-    const after = await fetch(`${backend.url}/rest/v1/goal`, { headers: { apikey: backend.anonKey, authorization: `Bearer ${token}` } });
+    const after = await fetch(`${backend.url}/rest/v1/goal`, {
+      headers: { apikey: backend.anonKey, authorization: `Bearer ${token}` },
+    });
     expect(after.status).toBe(401);
   });
 
@@ -129,12 +169,29 @@ describe("local backend: authentication through the real client", () => {
     expect(res.status).toBe(401);
   });
 
+  it("answers a browser's preflight for the headers it names", async () => {
+    const res = await fetch(`${backend.url}/rest/v1/goal`, {
+      method: "OPTIONS",
+      headers: {
+        origin: "http://127.0.0.1:8787",
+        "access-control-request-method": "PATCH",
+        "access-control-request-headers": "apikey, authorization, prefer, x-client-info",
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get("access-control-allow-origin")).toBe("http://127.0.0.1:8787");
+    expect(res.headers.get("access-control-allow-headers")).toContain("prefer");
+    expect(res.headers.get("access-control-allow-methods")).toContain("PATCH");
+  });
+
   it("a token signed with another secret is refused", async () => {
     const other = await LocalBackend.start({ log: () => undefined });
     try {
       const c = await signedIn(other, "ann@example.com");
       const token = (await c.auth.getSession()).data.session!.access_token;
-      const res = await fetch(`${backend.url}/rest/v1/goal`, { headers: { apikey: backend.anonKey, authorization: `Bearer ${token}` } });
+      const res = await fetch(`${backend.url}/rest/v1/goal`, {
+        headers: { apikey: backend.anonKey, authorization: `Bearer ${token}` },
+      });
       expect(res.status).toBe(401);
     } finally {
       await other.stop();

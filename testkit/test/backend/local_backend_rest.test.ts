@@ -43,15 +43,48 @@ describe("local backend: tables through the real client", () => {
     );
     const c = clientFor(backend);
     const cases: [string, () => PromiseLike<{ data: unknown }>, number[]][] = [
-      ["eq and limit", () => c.from("course").select("id").eq("device_type", 1).order("id").limit(3), [2, 4, 6]],
-      ["is null", () => c.from("course").select("id").is("level_type", null).eq("device_type", 0).order("id"), [1, 7, 13, 19, 25]],
-      ["desc nulls last", () => c.from("course").select("id").order("start_time", { ascending: false, nullsFirst: false }).limit(2), [1, 2]],
-      ["asc nulls last, range", () => c.from("course").select("id").order("start_time", { ascending: true, nullsFirst: false }).range(27, 29), [2, 1, 5]],
-      ["cap of 25 rows", () => c.from("course").select("id"), Array.from({ length: 25 }, (_, i) => i + 1)],
+      [
+        "eq and limit",
+        () => c.from("course").select("id").eq("device_type", 1).order("id").limit(3),
+        [2, 4, 6],
+      ],
+      [
+        "is null",
+        () => c.from("course").select("id").is("level_type", null).eq("device_type", 0).order("id"),
+        [1, 7, 13, 19, 25],
+      ],
+      [
+        "desc nulls last",
+        () =>
+          c
+            .from("course")
+            .select("id")
+            .order("start_time", { ascending: false, nullsFirst: false })
+            .limit(2),
+        [1, 2],
+      ],
+      [
+        "asc nulls last, range",
+        () =>
+          c
+            .from("course")
+            .select("id")
+            .order("start_time", { ascending: true, nullsFirst: false })
+            .range(27, 29),
+        [2, 1, 5],
+      ],
+      [
+        "cap of 25 rows",
+        () => c.from("course").select("id"),
+        Array.from({ length: 25 }, (_, i) => i + 1),
+      ],
     ];
     for (const [name, run, ids] of cases) {
       const { data } = await run();
-      expect((data as { id: number }[]).map((r) => r.id), name).toEqual(ids);
+      expect(
+        (data as { id: number }[]).map((r) => r.id),
+        name,
+      ).toEqual(ids);
     }
   });
 
@@ -59,13 +92,21 @@ describe("local backend: tables through the real client", () => {
     const ann = await signedIn(backend, "ann@example.com");
     const uid = (await ann.auth.getUser()).data.user!.id;
     const row = { user_id: uid, created_at: "2024-05-17T10:00:00.000Z", minutes: 30 };
-    const first = await ann.from("goal").upsert(row, { onConflict: "user_id, created_at" }).select();
+    const first = await ann
+      .from("goal")
+      .upsert(row, { onConflict: "user_id, created_at" })
+      .select();
     const second = await ann
       .from("goal")
-      .upsert({ ...row, created_at: "2024-05-17T10:00:00Z", minutes: 40 }, { onConflict: "user_id,created_at" })
+      .upsert(
+        { ...row, created_at: "2024-05-17T10:00:00Z", minutes: 40 },
+        { onConflict: "user_id,created_at" },
+      )
       .select();
     expect(second.error).toBeNull();
-    expect(second.data).toEqual([{ ...first.data![0], minutes: 40, created_at: "2024-05-17T10:00:00Z" }]);
+    expect(second.data).toEqual([
+      { ...first.data![0], minutes: 40, created_at: "2024-05-17T10:00:00Z" },
+    ]);
     expect(backend.rows("goal")).toHaveLength(1);
   });
 
@@ -79,7 +120,9 @@ describe("local backend: tables through the real client", () => {
     const ann = await signedIn(backend, "ann@example.com");
     const uid = (await ann.auth.getUser()).data.user!.id;
     backend.refuseInserts("feedbacks", "feedback closed");
-    expect((await ann.from("feedbacks").insert({ user_id: uid })).error?.message).toBe("feedback closed");
+    expect((await ann.from("feedbacks").insert({ user_id: uid })).error?.message).toBe(
+      "feedback closed",
+    );
     backend.clearFaults();
     expect((await ann.from("feedbacks").insert({ user_id: uid })).error).toBeNull();
   });
@@ -90,8 +133,12 @@ describe("local backend: tables through the real client", () => {
     const uid = (await ann.auth.getUser()).data.user!.id;
     expect((await ann.rpc("user_course_complete", { p_course_id: 7 })).error).toBeNull();
     expect(backend.rows("user_course")).toMatchObject([{ user_id: uid, course_id: 7 }]);
-    expect((await ann.rpc("user_course_complete", { p_course_id: 8 })).error?.message).toContain("course 8");
-    expect((await clientFor(backend).rpc("user_course_complete", { p_course_id: 7 })).error?.code).toBe("42501");
+    expect((await ann.rpc("user_course_complete", { p_course_id: 8 })).error?.message).toContain(
+      "course 8",
+    );
+    expect(
+      (await clientFor(backend).rpc("user_course_complete", { p_course_id: 7 })).error?.code,
+    ).toBe("42501");
   });
 
   it("answers unknown tables as the hosted backend does", async () => {
@@ -103,7 +150,12 @@ describe("local backend: tables through the real client", () => {
 describe("local backend: kept in a file", () => {
   it("keeps accounts, sessions and rows across a restart, with no password in the clear", async () => {
     const dir = mkdtempSync(path.join(tmpdir(), "backend-"));
-    const opts = { log: () => undefined, dataFile: path.join(dir, "data.json"), secret: "s".repeat(43), keyIssuedAt: 1 };
+    const opts = {
+      log: () => undefined,
+      dataFile: path.join(dir, "data.json"),
+      secret: "s".repeat(43),
+      keyIssuedAt: 1,
+    };
     try {
       const first = await LocalBackend.start(opts);
       const ann = await signedIn(first, "ann@example.com");
@@ -124,7 +176,10 @@ describe("local backend: kept in a file", () => {
         });
         expect(await res.json()).toEqual([{ minutes: 30 }]);
         const again = clientFor(second);
-        expect((await again.auth.signInWithPassword({ email: "ann@example.com", password: "secret-1" })).error).toBeNull();
+        expect(
+          (await again.auth.signInWithPassword({ email: "ann@example.com", password: "secret-1" }))
+            .error,
+        ).toBeNull();
       } finally {
         await second.stop();
       }
