@@ -105,6 +105,19 @@ describe("discovery", () => {
     expect(env.statuses.at(-1)).toBe("otaReadCharacteristicNotFound");
   });
 
+  it("a machine connected while the previous one is away keeps none of its characteristics", async () => {
+    const tm = ftmsTreadmill();
+    const box = teskBox();
+    const env = bleEnv(tm, box);
+    const m = env.manager();
+    await connect(env, tm);
+    tm.drop();
+    await connect(env, box);
+    expect([...m.writeCharacteristics.keys()]).toEqual(["ffe3", "ffe9", "ffed"]);
+    expect([...m.notificationSubscriptions.keys()]).toEqual(["ffe1", "ffe4", "ffea"]);
+    expect(m.readCharacteristics.size).toBe(0);
+  });
+
   it("read() without a uuid reads the first read characteristic", async () => {
     const tm = ftmsTreadmill();
     const env = bleEnv(tm);

@@ -1,4 +1,4 @@
-import { Global, MachineType } from "@tandrisport/common";
+import { Ble, Global, MachineType } from "@tandrisport/common";
 import { ftmsBike, ftmsTreadmill, heartRateStrap, teskBox, tesk2Box } from "@tandrisport/testkit";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DeviceStorage } from "../src/index.ts";
@@ -103,8 +103,11 @@ describe("connecting", () => {
     const tm = ftmsTreadmill();
     const bike = ftmsBike();
     const env = bleEnv(tm, bike);
+    const seen: boolean[] = [];
+    Ble.isConnectedController.listen((v) => seen.push(v));
     await connect(env, tm);
     await connect(env, bike);
+    expect(seen).toEqual([true, false, true]);
     expect(tm.connected).toBe(false);
     expect(bike.connected).toBe(true);
     await vi.advanceTimersByTimeAsync(30_000);

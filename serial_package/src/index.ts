@@ -81,3 +81,15 @@ export {
   TreadmillUartManager,
   type TreadmillUartManagerOptions,
 } from "./usb/treadmill_uart_manager.ts";
+// The auto-reader, its links and the command bridge
+export {
+  ClimberSerialFactory,
+  type ClimberLinkCallbacks,
+  type SerialLinkSettings,
+} from "./auto_reader/climber_serial_factory.ts";
+export * from "./auto_reader/serial_auto_reader.ts";
+export {
+  SerialFtmsController,
+  type SerialCommandTarget,
+} from "./auto_reader/serial_ftms_controller.ts";
+export { SerialStatusIcon, type SerialStatusIconProps } from "./auto_reader/serial_status_icon.tsx";

@@ -50,6 +50,8 @@ export class LinkCharacteristics {
   readonly write = new Map<string, BleCharacteristic>();
   readonly read = new Map<string, BleCharacteristic>();
   readonly subscriptions = new Map<string, BleSubscription>();
+  /** The device these belong to; none before the first discovery. */
+  deviceId: string | null = null;
 
   cancelSubscriptions(): void {
     for (const [uuid, sub] of this.subscriptions) {
@@ -63,6 +65,7 @@ export class LinkCharacteristics {
   }
 
   clearCharacteristics(): void {
+    this.deviceId = null;
     this.notify.clear();
     this.write.clear();
     this.read.clear();
@@ -243,9 +246,8 @@ export class BleManager implements BleManagerInterface {
 
   async connectResult(result: BleScanResult): Promise<boolean> {
     const isStrap = BluetoothUtils.getDeviceTypeFromDevice(result.device) === MachineType.heartRate;
-    const previous = this.machineConnection.currentDevice;
     // The previous machine's manager forgets its connection before another may become current.
-    if (!isStrap && previous && previous.remoteId !== result.device.remoteId) this.endLink(false);
+    if (!isStrap) this.endLinkOfOther(false, result.device);
     this.checkSportManager(result.advertisementData.serviceUuids);
     return this.connectDevice(result.device);
   }
@@ -254,8 +256,7 @@ export class BleManager implements BleManagerInterface {
     try {
       const isStrap = BluetoothUtils.getDeviceTypeFromDevice(device) === MachineType.heartRate;
       const connection = isStrap ? this.heartRateConnection : this.machineConnection;
-      const previous = connection.currentDevice;
-      if (previous && previous.remoteId !== device.remoteId) this.endLink(isStrap);
+      this.endLinkOfOther(isStrap, device);
       const ok = await connection.connectDevice(device);
       if (ok && this.central.isConnected(device)) await this.afterConnect(device, !isStrap);
       return ok;
@@ -263,6 +264,14 @@ export class BleManager implements BleManagerInterface {
       this.status("设备连接失败: " + errorText(e));
       return false;
     }
+  }
+
+  /** Ends the link of a connection when it belongs to a device other than `device`. */
+  private endLinkOfOther(isStrap: boolean, device: BleDevice): void {
+    const connection = isStrap ? this.heartRateConnection : this.machineConnection;
+    const link = isStrap ? this.heartRateLink : this.machineLink;
+    const previous = connection.currentDevice?.remoteId ?? link.deviceId;
+    if (previous !== null && previous !== device.remoteId) this.endLink(isStrap);
   }
 
   /** Forgets a connection's subscriptions and characteristics. */
@@ -417,6 +426,7 @@ export class BleManager implements BleManagerInterface {
     try {
       const services = await this.central.discoverServices(device);
       this.servicesByDevice.set(device.remoteId, services);
+      link.deviceId = device.remoteId;
       if (!isStrap) this.checkSportManager(services.map((s) => s.uuid));
       await this.getDevice180AInfo({ services, device });
       const manager = this._currentManager;

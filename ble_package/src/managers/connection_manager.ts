@@ -146,6 +146,7 @@ export class ConnectionManager implements ConnectionManagerInterface {
       this.resetDeviceState();
       if (previous && previous.remoteId !== device.remoteId && this.central.isConnected(previous)) {
         await this.release(previous);
+        this.isConnected = false;
       }
       await this.platformConnect(device, "Device connection timed out after 15 seconds");
       if (generation !== this.generation) {

@@ -20,6 +20,9 @@ export class FakeSerialPort {
   /** Next writes report this many bytes (a short write); null writes everything. */
   writeLimit: number | null = null;
 
+  /** Sees every accepted write (e.g. a simulated board that answers). */
+  onWrite: ((bytes: Uint8Array) => void) | null = null;
+
   constructor(readonly path: string) {}
 
   get isOpen(): boolean {
@@ -37,7 +40,9 @@ export class FakeSerialPort {
     if (!this.isOpen) throw new Error("port closed");
     if (this.writeError) throw this.writeError;
     const n = this.writeLimit === null ? bytes.length : Math.min(this.writeLimit, bytes.length);
-    this.writes.push(bytes.slice(0, n));
+    const out = bytes.slice(0, n);
+    this.writes.push(out);
+    this.onWrite?.(out);
     return n;
   }
 

@@ -3,13 +3,19 @@ import {
   buildFrame,
   buildFrameWithXor,
   ClimberSportData,
+  FakeSerialPort,
   ClimberWorkState,
   TreadmillRequest,
   TreadmillSportData,
   TreadmillUartParser,
   TreadmillWorkState,
 } from "@tandrisport/serial";
-import { ClimberBoard, ClimberBoardState, TreadmillBoard } from "../../src/board/index.ts";
+import {
+  attachBoard,
+  ClimberBoard,
+  ClimberBoardState,
+  TreadmillBoard,
+} from "../../src/board/index.ts";
 
 function record(board: TreadmillBoard): TreadmillSportData {
   const [answer] = board.receive(TreadmillRequest.queryData());
@@ -89,5 +95,22 @@ describe("simulated climber board", () => {
     expect(board.resistance).toBe(5);
     board.receive(buildFrame(2, 1, [40]));
     expect(board.resistance).toBe(11);
+  });
+});
+
+describe("a board behind a fake port", () => {
+  it("answers the link's writes and sends its own reports", async () => {
+    const port = new FakeSerialPort("/dev/ttyS0");
+    port.markOpen(null);
+    const got: number[][] = [];
+    port.subscribe({ onData: (c) => got.push([...c]), onError: () => {}, onEnd: () => {} });
+    const climber = new ClimberBoard();
+    const board = attachBoard(port, climber);
+    await port.write(buildFrame(2, 1, [3]));
+    await Promise.resolve();
+    expect(got).toEqual([[...buildFrame(2, 1, [3])]]);
+    climber.setWorkState(ClimberBoardState.exercise);
+    board.advance(500);
+    expect(got).toHaveLength(2);
   });
 });

@@ -1,0 +1,101 @@
+import { useContext, useEffect, useSyncExternalStore, type ReactNode } from "react";
+import { NavigatorContext, RouteContext } from "./build_context.ts";
+import type { NavigatorState, PageRoute, WillPopHandler } from "./navigator.ts";
+
+/** Which routes are drawn: the top page and, under dialogs, the page beneath them. */
+function visibleRoutes(routes: readonly PageRoute[]): Set<PageRoute> {
+  const visible = new Set<PageRoute>();
+  for (let i = routes.length - 1; i >= 0; i--) {
+    const route = routes[i]!;
+    visible.add(route);
+    if (route.kind === "page") break;
+  }
+  return visible;
+}
+
+function DialogFrame({ route, children }: { route: PageRoute; children: ReactNode }) {
+  const close = () => {
+    if (route.barrierDismissible) route.navigator?.removeRoute(route);
+  };
+  return (
+    <div
+      data-testid="dialog-barrier"
+      onClick={(e) => {
+        if (e.target === e.currentTarget) close();
+      }}
+      style={{
+        position: "fixed",
+        inset: 0,
+        background: "rgba(0, 0, 0, 0.54)",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        zIndex: 100,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/**
+ * Draws the page stack. Pages beneath the top stay mounted (their state lives on), hidden;
+ * dialogs are drawn over the page beneath them.
+ */
+export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
+  useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
+  const routes = navigator.routes;
+  const visible = visibleRoutes(routes);
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {routes.map((route) => (
+        <RouteContext.Provider key={route.id} value={route}>
+          {route.kind === "dialog" ? (
+            <DialogFrame route={route}>{route.content}</DialogFrame>
+          ) : (
+            <div
+              data-route={route.name ?? ""}
+              aria-hidden={visible.has(route) ? undefined : true}
+              style={{
+                display: visible.has(route) ? "flex" : "none",
+                flexDirection: "column",
+                position: "absolute",
+                inset: 0,
+              }}
+            >
+              {route.content}
+            </div>
+          )}
+        </RouteContext.Provider>
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
+
+/** Lets the page decide on a back navigation (false keeps it open). */
+export function usePopScope(handler: WillPopHandler): void {
+  const route = useContext(RouteContext);
+  useEffect(() => {
+    if (!route) return;
+    route.willPopHandlers.add(handler);
+    return () => void route.willPopHandlers.delete(handler);
+  }, [route, handler]);
+}
+
+/**
+ * Maps the browser's back button to the top page's back handling: the page keeps one history
+ * entry of its own, and every back press asks the navigator instead of leaving the page.
+ */
+export function attachBrowserBack(
+  navigator: NavigatorState,
+  win: Pick<Window, "history" | "addEventListener" | "removeEventListener"> = window,
+): () => void {
+  const marker = { tandrisport: true };
+  win.history.pushState(marker, "");
+  const onPop = () => {
+    win.history.pushState(marker, "");
+    void navigator.maybePop();
+  };
+  win.addEventListener("popstate", onPop);
+  return () => win.removeEventListener("popstate", onPop);
+}

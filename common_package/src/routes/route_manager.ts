@@ -1,0 +1,75 @@
+import type { ReactNode } from "react";
+import type { BuildContext } from "./build_context.ts";
+import { PageRoute } from "./navigator.ts";
+
+/** Arguments of a by-path route: a map from text to any value (live objects included). */
+export type RouteArguments = Record<string, unknown>;
+
+export type RoutePageBuilder = (context: BuildContext, args: RouteArguments | null) => ReactNode;
+
+/**
+ * Opens pages by path, so packages below the shell can reach the shell's screens. The shell
+ * registers the route table at start-up.
+ */
+export class RouteManager {
+  private static _shared: RouteManager | null = null;
+
+  static get _instance(): RouteManager {
+    return (RouteManager._shared ??= new RouteManager());
+  }
+
+  /** Drops the process's manager (tests). */
+  static resetForTesting(): void {
+    RouteManager._shared = null;
+  }
+
+  private readonly routes = new Map<string, RoutePageBuilder>();
+
+  private constructor() {}
+
+  /** Adds every entry; a path registered before gets the new builder. */
+  registerRoutes(routes: Readonly<Record<string, RoutePageBuilder>> | ReadonlyMap<string, RoutePageBuilder>): void {
+    const entries = routes instanceof Map ? [...routes.entries()] : Object.entries(routes);
+    for (const [path, builder] of entries) this.routes.set(path, builder);
+  }
+
+  hasRoute(path: string): boolean {
+    return this.routes.has(path);
+  }
+
+  get paths(): string[] {
+    return [...this.routes.keys()];
+  }
+
+  pushByPath<T = unknown>(
+    context: BuildContext,
+    path: string,
+    args: RouteArguments | null = null,
+  ): Promise<T | undefined> {
+    const page = this.builderOf(path)(context, args);
+    return this.push<T>(context, page, path);
+  }
+
+  pushReplacementByPath<T = unknown>(context: BuildContext, path: string): Promise<T | undefined> {
+    const page = this.builderOf(path)(context, null);
+    return this.pushReplacement<T>(context, page, path);
+  }
+
+  push<T = unknown>(context: BuildContext, page: ReactNode, routeName: string): Promise<T | undefined> {
+    return context.navigator.push(new PageRoute<T>({ name: routeName }, page));
+  }
+
+  pushReplacement<T = unknown>(
+    context: BuildContext,
+    page: ReactNode,
+    routeName: string,
+  ): Promise<T | undefined> {
+    return context.navigator.pushReplacement(new PageRoute<T>({ name: routeName }, page));
+  }
+
+  private builderOf(path: string): RoutePageBuilder {
+    const builder = this.routes.get(path);
+    if (!builder) throw new Error("Route not found: " + path);
+    return builder;
+  }
+}

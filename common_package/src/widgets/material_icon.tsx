@@ -1,0 +1,52 @@
+import directionsBike from "@material-design-icons/svg/filled/directions_bike.svg?raw";
+import directionsRun from "@material-design-icons/svg/filled/directions_run.svg?raw";
+import favorite from "@material-design-icons/svg/filled/favorite.svg?raw";
+import fitnessCenter from "@material-design-icons/svg/filled/fitness_center.svg?raw";
+import bluetooth from "@material-design-icons/svg/filled/bluetooth.svg?raw";
+import nordicWalking from "@material-design-icons/svg/filled/nordic_walking.svg?raw";
+import rowing from "@material-design-icons/svg/filled/rowing.svg?raw";
+import terrain from "@material-design-icons/svg/filled/terrain.svg?raw";
+
+/** The Material icons the shared widgets draw, by their Material names. */
+export const Icons = {
+  directions_run: directionsRun,
+  nordic_walking: nordicWalking,
+  rowing,
+  directions_bike: directionsBike,
+  terrain,
+  favorite,
+  fitness_center: fitnessCenter,
+  bluetooth,
+} as const;
+
+export type IconName = keyof typeof Icons;
+
+/** Inner markup of an icon's SVG, filled with the current text colour. */
+function innerMarkup(svg: string): string {
+  const start = svg.indexOf(">") + 1;
+  const end = svg.lastIndexOf("</svg>");
+  return svg.slice(start, end < 0 ? undefined : end);
+}
+
+export function MaterialIcon({
+  name,
+  size = 24,
+  color,
+}: {
+  name: IconName;
+  size?: number;
+  color?: string;
+}) {
+  return (
+    <svg
+      data-icon={name}
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="currentColor"
+      style={color ? { color } : undefined}
+      aria-hidden="true"
+      dangerouslySetInnerHTML={{ __html: innerMarkup(Icons[name]) }}
+    />
+  );
+}
