@@ -1,5 +1,5 @@
-// Wire shapes of the "ble" platform channel. The host declares the same shapes in
-// host/src/ble/ble_protocol.ts; each side keeps its own copy.
+// Wire shapes of the "ble" platform channel. Kept free of imports: the host loads this module
+// as it is, through the package's "ble_channel_protocol" entry.
 
 export const BLE_CHANNEL = "ble";
 

@@ -29,11 +29,14 @@ export const SERIAL_CHANNEL = "serial";
 
 /** Error codes the host uses in replies. */
 export const PlatformErrorCode = {
+  badRequest: "bad_request",
   unknownChannel: "unknown_channel",
   unknownMethod: "unknown_method",
   badArgs: "bad_args",
   notConfigured: "not_configured",
   failed: "failed",
+  openFailed: "open_failed",
+  notOpen: "not_open",
   disconnected: "disconnected",
 } as const;
 
