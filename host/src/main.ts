@@ -1,6 +1,5 @@
-import { existsSync } from "node:fs";
-import path from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
+// Registers the ble channel as a side effect.
+import "./ble/index.ts";
 import { runHost } from "./host_app.ts";
 import { loadSettings, SettingsError } from "./settings.ts";
 
@@ -15,11 +14,6 @@ async function main(): Promise<void> {
     }
     throw e;
   }
-  // Optional modules register their channels when present.
-  const here = path.dirname(fileURLToPath(import.meta.url));
-  const ble = path.join(here, "ble", "index.ts");
-  if (existsSync(ble)) await import(pathToFileURL(ble).href);
-
   let host;
   try {
     host = await runHost(settings);
