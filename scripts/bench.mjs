@@ -8,5 +8,7 @@ const files = readdirSync("bench")
   .filter((f) => wanted.length === 0 || wanted.some((w) => f.startsWith(w)));
 for (const f of files) {
   console.log(`== ${f}`);
-  execFileSync("npx", ["tsx", `bench/${f}`], { stdio: "inherit" });
+  execFileSync("npx", ["tsx", "--import", "./scripts/register_raw_imports.mjs", `bench/${f}`], {
+    stdio: "inherit",
+  });
 }
