@@ -337,12 +337,18 @@ export class SerialAutoReader {
       let connected: boolean;
       const config = this.config;
       if (config.machineType === SerialMachineType.treadmill) {
-        const treadmill = this.links.createTreadmill(this._treadmillCallbacks(() => link), config);
+        const treadmill = this.links.createTreadmill(
+          this._treadmillCallbacks(() => link),
+          config,
+        );
         link = treadmill;
         this._treadmillSerial = treadmill;
         connected = await treadmill.autoConnect();
       } else {
-        const climber = this.links.create(this._climberCallbacks(() => link), config);
+        const climber = this.links.create(
+          this._climberCallbacks(() => link),
+          config,
+        );
         link = climber;
         this._climberSerial = climber;
         connected = await climber.autoConnect();

@@ -3,8 +3,8 @@ import { cssColor, ThemeManager } from "@tandrisport/common";
 import { SerialConfig } from "../config/serial_config.ts";
 import { SerialAutoReader } from "./serial_auto_reader.ts";
 
-const CONNECTING_COLOR = "#FF9800";
-const IDLE_COLOR = "#9E9E9E";
+const CONNECTING_COLOR = "#ff9800";
+const IDLE_COLOR = "#9e9e9e";
 
 interface IconLook {
   tooltip: string;
@@ -24,26 +24,32 @@ function lookOf(connecting: boolean, connected: boolean): IconLook {
   return { tooltip: "串口未连接", color: IDLE_COLOR, filled: false };
 }
 
-/** A connector with four pins and its cable. */
-function ConnectorGlyph({ color, filled }: { color: string; filled: boolean }) {
+/**
+ * The composite-input settings glyph: three plugs with their pins, drawn solid or as outlines.
+ * Drawn here rather than loaded from an icon file so the package also loads outside a bundler.
+ */
+function CompositeInputGlyph({ color, filled }: { color: string; filled: boolean }) {
+  const plugs = [4, 12, 20];
   return (
     <svg
+      data-icon={filled ? "settings_input_composite" : "settings_input_composite_outlined"}
       width={24}
       height={24}
       viewBox="0 0 24 24"
       aria-hidden="true"
-      data-filled={filled ? "true" : "false"}
-      fill={filled ? color : "none"}
-      stroke={color}
-      strokeWidth={filled ? 0 : 1.6}
+      style={{ color }}
+      fill={filled ? "currentColor" : "none"}
+      stroke="currentColor"
+      strokeWidth={filled ? 0 : 1.5}
       strokeLinejoin="round"
     >
-      <rect x="5.5" y="2.5" width="2" height="4.5" rx="0.6" />
-      <rect x="9.5" y="2.5" width="2" height="4.5" rx="0.6" />
-      <rect x="12.5" y="2.5" width="2" height="4.5" rx="0.6" />
-      <rect x="16.5" y="2.5" width="2" height="4.5" rx="0.6" />
-      <rect x="4" y="7.5" width="16" height="7.5" rx="2" />
-      <path d="M10 15 h4 v3.5 a2 2 0 0 1 -2 2 a2 2 0 0 1 -2 -2 z" />
+      {plugs.map((x) => (
+        <g key={x}>
+          <rect x={x - 0.75} y={1.5} width={1.5} height={4.5} rx={0.75} fill="currentColor" />
+          <path d={`M${x - 2.25} 6.5 h4.5 v9 a2.25 2.25 0 0 1 -4.5 0 z`} />
+          <rect x={x - 0.75} y={18.5} width={1.5} height={4} fill="currentColor" />
+        </g>
+      ))}
     </svg>
   );
 }
@@ -89,12 +95,10 @@ export function SerialStatusIcon({ config }: SerialStatusIconProps = {}) {
         border: "none",
         padding: 8,
         cursor: "default",
-        display: "inline-flex",
-        alignItems: "center",
-        justifyContent: "center",
+        lineHeight: 0,
       }}
     >
-      <ConnectorGlyph color={look.color} filled={look.filled} />
+      <CompositeInputGlyph color={look.color} filled={look.filled} />
     </button>
   );
 }

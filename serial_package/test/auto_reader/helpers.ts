@@ -1,13 +1,5 @@
-import {
-  DeviceDataPoint,
-  FitnessMetric,
-  Global,
-  Logger,
-  MemoryLogSink,
-  MemoryPreferences,
-  Preferences,
-  SportState,
-} from "@tandrisport/common";
+import type { DeviceDataPoint, FitnessMetric, SportState } from "@tandrisport/common";
+import { Global, Logger, MemoryLogSink, MemoryPreferences, Preferences } from "@tandrisport/common";
 import { sharedMachineController, sharedSportController } from "@tandrisport/sport";
 import {
   ClimberSportData,
