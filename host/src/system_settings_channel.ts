@@ -56,7 +56,8 @@ export function systemSettingsChannel(
         } catch (e) {
           throw new ChannelError(ErrorCode.failed, `${method} failed: ${(e as Error).message}`);
         }
-        return null;
+        // The page expects an integer from openSystemSettings; 0 means the screen was started.
+        return method === "openSystemSettings" ? 0 : null;
       }
       throw new ChannelError(ErrorCode.unknownMethod, `Unknown method ${method}`);
     },

@@ -110,7 +110,10 @@ describe("the host's own channels", () => {
         accessCode: "2468",
         deviceModel: "rk3566_s",
         deviceId: "abc-1",
-        commands: { openWifiSettings: ["nm-connection-editor"] },
+        commands: {
+          openWifiSettings: ["nm-connection-editor"],
+          openSystemSettings: ["gnome-control-center"],
+        },
       },
       {
         registry,
@@ -125,7 +128,8 @@ describe("the host's own channels", () => {
     try {
       expect(await client.invoke(ss, "isKiosk")).toBe(true);
       expect(await client.invoke(ss, "openWifiSettings", { cmd: "rm -rf /" })).toBeNull();
-      expect(ran).toEqual([["nm-connection-editor"]]);
+      expect(await client.invoke(ss, "openSystemSettings")).toBe(0);
+      expect(ran).toEqual([["nm-connection-editor"], ["gnome-control-center"]]);
       await expect(client.invoke(ss, "openDateSettings")).rejects.toMatchObject({
         code: "not_configured",
         message: "The host has no command configured for openDateSettings",

@@ -22,7 +22,7 @@ export class PageRoute<T = unknown> {
   readonly id = nextRouteId++;
   readonly popped: Promise<T | undefined>;
   navigator: NavigatorState | null = null;
-  private _complete!: (result: T | undefined) => void;
+  private _complete!: (result: unknown) => void;
   private _done = false;
   readonly willPopHandlers = new Set<WillPopHandler>();
 
@@ -33,7 +33,9 @@ export class PageRoute<T = unknown> {
     /** Dialogs: a tap on the barrier closes it. */
     readonly barrierDismissible = true,
   ) {
-    this.popped = new Promise<T | undefined>((resolve) => (this._complete = resolve));
+    this.popped = new Promise<T | undefined>(
+      (resolve) => (this._complete = (r) => resolve(r as T | undefined)),
+    );
   }
 
   get name(): string | null {
@@ -52,7 +54,7 @@ export class PageRoute<T = unknown> {
   }
 
   /** @internal Completes the pending result once. */
-  complete(result: T | undefined): void {
+  complete(result: unknown): void {
     if (this._done) return;
     this._done = true;
     this._complete(result);

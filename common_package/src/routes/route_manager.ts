@@ -28,7 +28,9 @@ export class RouteManager {
   private constructor() {}
 
   /** Adds every entry; a path registered before gets the new builder. */
-  registerRoutes(routes: Readonly<Record<string, RoutePageBuilder>> | ReadonlyMap<string, RoutePageBuilder>): void {
+  registerRoutes(
+    routes: Readonly<Record<string, RoutePageBuilder>> | ReadonlyMap<string, RoutePageBuilder>,
+  ): void {
     const entries = routes instanceof Map ? [...routes.entries()] : Object.entries(routes);
     for (const [path, builder] of entries) this.routes.set(path, builder);
   }
@@ -55,7 +57,11 @@ export class RouteManager {
     return this.pushReplacement<T>(context, page, path);
   }
 
-  push<T = unknown>(context: BuildContext, page: ReactNode, routeName: string): Promise<T | undefined> {
+  push<T = unknown>(
+    context: BuildContext,
+    page: ReactNode,
+    routeName: string,
+  ): Promise<T | undefined> {
     return context.navigator.push(new PageRoute<T>({ name: routeName }, page));
   }
 

@@ -38,20 +38,21 @@ export class IndexedDbBackend implements BoxBackend {
 
   async putAll(entries: ReadonlyMap<BoxKey, Uint8Array>): Promise<void> {
     const tx = this._db.transaction(ENTRIES, "readwrite");
-    for (const [key, bytes] of entries) void tx.store.put(bytes, key);
-    await tx.done;
+    // A failing request rejects its own promise as well as the transaction: await both.
+    const requests: Promise<unknown>[] = [];
+    for (const [key, bytes] of entries) requests.push(tx.store.put(bytes, key));
+    await Promise.all([...requests, tx.done]);
   }
 
   async deleteAll(keys: readonly BoxKey[]): Promise<void> {
     const tx = this._db.transaction(ENTRIES, "readwrite");
-    for (const key of keys) void tx.store.delete(key);
-    await tx.done;
+    const requests: Promise<unknown>[] = keys.map((key) => tx.store.delete(key));
+    await Promise.all([...requests, tx.done]);
   }
 
   async clear(): Promise<void> {
     const tx = this._db.transaction(ENTRIES, "readwrite");
-    void tx.store.clear();
-    await tx.done;
+    await Promise.all([tx.store.clear(), tx.done]);
   }
 
   async close(): Promise<void> {

@@ -10,7 +10,11 @@ const BACKGROUND: Record<MessageKind, string> = {
 
 /** Draws the messenger's current bar at the bottom of the screen. */
 export function MessageBarView({ messenger }: { messenger: ScaffoldMessengerState }) {
-  const bar = useSyncExternalStore(messenger.subscribe, messenger.getSnapshot, messenger.getSnapshot);
+  const bar = useSyncExternalStore(
+    messenger.subscribe,
+    messenger.getSnapshot,
+    messenger.getSnapshot,
+  );
   if (!bar) return null;
   return (
     <div

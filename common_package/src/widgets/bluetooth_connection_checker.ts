@@ -1,0 +1,38 @@
+import { Ble, Global } from "../global.ts";
+import type { BuildContext } from "../routes/build_context.ts";
+import { RouteManager } from "../routes/route_manager.ts";
+import { errorText } from "../utils/error_text.ts";
+import { Logger } from "../utils/logger.ts";
+
+/** Asked before any workout starts: is a machine there to follow it? */
+export class BluetoothConnectionChecker {
+  private constructor() {}
+
+  /**
+   * True when a Bluetooth machine is connected or the serial link is switched on; otherwise
+   * offers "Connect" for 3 s and gives false. Answers at once.
+   */
+  static checkConnection(context: BuildContext): boolean {
+    context.messenger?.hideCurrentSnackBar();
+    if (Ble.isConnected) return true;
+    if (Global.isSerialEnabled) return true;
+    const zh = context.localizations?.isChinese ?? false;
+    context.messenger?.showSnackBar({
+      content: zh
+        ? "开始运动前请先连接蓝牙设备"
+        : "Please connect to a device before starting workout",
+      duration: 3000,
+      action: {
+        label: zh ? "连接" : "Connect",
+        onPressed: () => {
+          try {
+            void RouteManager._instance.pushByPath(context, "/device-history");
+          } catch (e) {
+            Logger.print("Failed to open the device list: " + errorText(e));
+          }
+        },
+      },
+    });
+    return false;
+  }
+}

@@ -1,0 +1,114 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import type { RunningHost } from "@tandrisport/host";
+import { startSimulatedBoard, type SimulatedBoard } from "@tandrisport/testkit";
+import { buildApp, launchChromium, startAppHost, storedPreference } from "./harness.ts";
+
+let browser: Browser;
+
+beforeAll(async () => {
+  await buildApp();
+  browser = await launchChromium();
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A fresh page whose localStorage holds `prefs` before the app's first script runs. */
+async function openApp(host: RunningHost, prefs: [string, string][] = []): Promise<Page> {
+  const context = await browser.newContext({ locale: "en-US" });
+  await context.addInitScript((entries: [string, string][]) => {
+    if (sessionStorage.getItem("seeded") === null) {
+      for (const [k, v] of entries) localStorage.setItem(k, v);
+      sessionStorage.setItem("seeded", "1");
+    }
+  }, prefs);
+  const page = await context.newPage();
+  page.on("pageerror", (e) => console.error("[page error]", e.message));
+  await page.goto(host.url + "/");
+  return page;
+}
+
+async function tabLabels(page: Page): Promise<string[]> {
+  const tabs = page.locator('[data-route="/"]:visible [role="tab"]');
+  await tabs.first().waitFor({ timeout: 10_000 });
+  return tabs.allInnerTexts();
+}
+
+describe("the console in the browser", () => {
+  let host: RunningHost;
+
+  beforeAll(async () => {
+    host = await startAppHost();
+  });
+  afterAll(async () => {
+    await host?.close();
+  });
+
+  it("shows the splash, then the three tabs in English on an English browser", async () => {
+    const page = await openApp(host);
+    await page.getByTestId("splash-page").waitFor({ state: "visible", timeout: 10_000 });
+    expect(await tabLabels(page)).toEqual(["Home", "Plan", "Profile"]);
+    expect(await page.getByTestId("splash-page").count()).toBe(0);
+    expect(await page.title()).toBe("Tandri Fitness");
+
+    await page.locator('[data-route="/"]:visible [role="tab"]', { hasText: "Plan" }).click();
+    await expect
+      .poll(() => page.locator('[data-route="/"]:visible [data-tab="1"]').isVisible())
+      .toBe(true);
+    await page.context().close();
+  });
+
+  it("runs in Chinese when the stored language says so", async () => {
+    const page = await openApp(host, [storedPreference("language", "string", "zh")]);
+    expect(await tabLabels(page)).toEqual(["首页", "计划", "我的"]);
+    expect(await page.getByTestId("app-root").getAttribute("lang")).toBe("zh");
+    await page.context().close();
+  });
+
+  it("keeps the main tabs when the browser's back button is pressed", async () => {
+    const page = await openApp(host);
+    await tabLabels(page);
+    await page.goBack();
+    expect(await tabLabels(page)).toEqual(["Home", "Plan", "Profile"]);
+    await page.context().close();
+  });
+});
+
+describe("the console in kiosk mode", () => {
+  let board: SimulatedBoard;
+  let host: RunningHost;
+  const ttyDir = mkdtempSync(path.join(tmpdir(), "tandri-tty-"));
+
+  beforeAll(async () => {
+    board = await startSimulatedBoard({ dialect: "treadmill", hostName: "ttyS7" });
+    // The console's serial settings all come from the host: its only port is the board's.
+    host = await startAppHost({
+      kiosk: true,
+      ttySysDir: ttyDir,
+      serialExtraPorts: [board.hostPath],
+      deviceModel: "console-treadmill",
+    });
+  });
+  afterAll(async () => {
+    await host?.close();
+    await board?.close();
+    rmSync(ttyDir, { recursive: true, force: true });
+  });
+
+  it("connects the serial link to the board by itself", async () => {
+    const page = await openApp(host);
+    await tabLabels(page);
+    const icon = page.locator('[data-route="/"]:visible [title^="串口"]');
+    await icon.first().waitFor({ timeout: 5_000 });
+    // The auto-reader waits 8 s before its first attempt.
+    await expect
+      .poll(() => icon.first().getAttribute("title"), { timeout: 20_000, interval: 250 })
+      .toBe("串口已连接");
+    await page.context().close();
+  }, 40_000);
+});

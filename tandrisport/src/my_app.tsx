@@ -1,0 +1,165 @@
+import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from "react";
+import {
+  Global,
+  LocalizationsContext,
+  MessageBarView,
+  MessageKind,
+  MessengerContext,
+  NavigatorState,
+  NavigatorView,
+  ScaffoldMessengerState,
+  attachBrowserBack,
+  errorText,
+  lookupAppLocalizations,
+  type AppLocalizations,
+  type BuildContext,
+  type Locale,
+  type PageRoute,
+  type RouteObserver,
+} from "@tandrisport/common";
+import { SerialAutoReader } from "@tandrisport/serial";
+import { buildDarkTheme, buildLightTheme, themeStyle } from "./app_theme.ts";
+import { browserLocales, resolveLocale } from "./locale_resolution.ts";
+import { AppRoutes } from "./routes/app_routes.tsx";
+import { browserLifecycle, type AppLifecycle } from "./services/app_lifecycle.ts";
+
+export const APP_TITLE = "Tandri Fitness";
+export const INITIAL_ROUTE = "/splash";
+
+/** What the root needs of the serial auto-reader. */
+export interface AutoReaderLike {
+  initialize(): void;
+  dispose(): void;
+}
+
+export interface MyAppProps {
+  /** The device's preferred locales; the browser's by default. */
+  deviceLocales?: readonly Locale[];
+  lifecycle?: AppLifecycle;
+  /** The serial auto-reader singleton (kiosk mode only). */
+  autoReader?: () => AutoReaderLike;
+  /** Why the backend client did not start, if it did not. */
+  backendError?: unknown;
+  /** Follow the system's light or dark setting; light where there is none. */
+  prefersDark?: () => boolean;
+}
+
+let rebuildRoot: (() => void) | null = null;
+
+/**
+ * Draws the running root again with the current settings (a new language, say): its state,
+ * the page stack and the serial link stay; nothing of start-up runs again.
+ */
+export function restartApp(): void {
+  rebuildRoot?.();
+}
+
+function systemPrefersDark(): boolean {
+  return (
+    typeof window !== "undefined" &&
+    typeof window.matchMedia === "function" &&
+    window.matchMedia("(prefers-color-scheme: dark)").matches
+  );
+}
+
+function subscribeColorScheme(cb: () => void): () => void {
+  if (typeof window === "undefined" || typeof window.matchMedia !== "function") return () => {};
+  const mq = window.matchMedia("(prefers-color-scheme: dark)");
+  mq.addEventListener("change", cb);
+  return () => mq.removeEventListener("change", cb);
+}
+
+interface RootParts {
+  navigator: NavigatorState;
+  messenger: ScaffoldMessengerState;
+}
+
+/** The application root: themes, language, message bar, page stack and the serial link's life. */
+export function MyApp({
+  deviceLocales,
+  lifecycle = browserLifecycle,
+  autoReader = () => SerialAutoReader._instance,
+  backendError = null,
+  prefersDark = systemPrefersDark,
+}: MyAppProps) {
+  const [themes] = useState(() => ({ light: buildLightTheme(), dark: buildDarkTheme() }));
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const dark = useSyncExternalStore(subscribeColorScheme, prefersDark, () => false);
+
+  const locale = resolveLocale(Global.settings.locale, deviceLocales ?? browserLocales());
+  const localizations: AppLocalizations = lookupAppLocalizations(locale);
+  Global.currentLocalizations = localizations;
+  Global.systemLocale = locale;
+
+  const parts = useRef<RootParts | null>(null);
+  if (parts.current === null) {
+    const messenger = new ScaffoldMessengerState();
+    const rootContext = (): BuildContext => ({
+      navigator,
+      route: null,
+      messenger,
+      localizations: Global.currentLocalizations,
+    });
+    const navigator: NavigatorState = new NavigatorState(
+      [Global.routeObserver as RouteObserver<PageRoute>],
+      AppRoutes.generator(rootContext),
+    );
+    // A start route given as a path opens the routes of its prefixes first: "/" lies beneath.
+    void navigator.pushNamed("/");
+    void navigator.pushNamed(INITIAL_ROUTE);
+    parts.current = { navigator, messenger };
+  }
+  const { navigator, messenger } = parts.current;
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    rebuildRoot = rebuild;
+    const detachBack = attachBrowserBack(navigator);
+    let reader: AutoReaderLike | null = null;
+    let stopLifecycle = () => {};
+    if (Global.isKioskMode) {
+      reader = autoReader();
+      reader.initialize();
+      stopLifecycle = lifecycle.onDetached(() => reader?.dispose());
+    }
+    return () => {
+      if (rebuildRoot === rebuild) rebuildRoot = null;
+      detachBack();
+      stopLifecycle();
+      reader?.dispose();
+    };
+    // The root's start and close run once; a restart only draws it again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    if (backendError === null || backendError === undefined) return;
+    const zh = Global.currentLocalizations?.isChinese ?? false;
+    messenger.showSnackBar({
+      kind: MessageKind.failure,
+      duration: 6000,
+      content:
+        (zh ? "无法连接服务器，以访客身份离线使用: " : "Offline, signed in as a guest: ") +
+        errorText(backendError),
+    });
+    // Said once, at the root's start.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const theme = dark ? themes.dark : themes.light;
+  return (
+    <div
+      data-testid="app-root"
+      data-theme={theme.brightness}
+      lang={locale.languageCode}
+      style={{ ...themeStyle(theme), position: "fixed", inset: 0, overflow: "hidden" }}
+    >
+      <LocalizationsContext.Provider value={localizations}>
+        <MessengerContext.Provider value={messenger}>
+          <NavigatorView navigator={navigator} />
+          <MessageBarView messenger={messenger} />
+        </MessengerContext.Provider>
+      </LocalizationsContext.Provider>
+    </div>
+  );
+}

@@ -1,0 +1,69 @@
+import type { ReactNode } from "react";
+import {
+  PageRoute,
+  RouteManager,
+  type BuildContext,
+  type RouteArguments,
+  type RouteSettings,
+} from "@tandrisport/common";
+import { SimpleTabPage } from "../pages/simple_tab_page.tsx";
+import { SplashPage } from "../pages/splash_page.tsx";
+
+/** A screen builder of the route table: the context and the route's arguments (any value). */
+export type RouteWithArgsBuilder = (context: BuildContext, args: unknown) => ReactNode;
+
+/** An argument that is no map counts as no arguments. */
+export function argumentMap(args: unknown): RouteArguments | null {
+  return typeof args === "object" && args !== null && !Array.isArray(args)
+    ? (args as RouteArguments)
+    : null;
+}
+
+/**
+ * The program's named routes. Only screens that exist are registered; each later screen
+ * registers its own path here.
+ */
+export class AppRoutes {
+  private constructor() {}
+
+  static readonly _routesWithArgs = new Map<string, RouteWithArgsBuilder>();
+
+  /** Fills the root's named routes and the route manager with the same paths. */
+  static registerAllRoutes(): void {
+    const table: Record<string, RouteWithArgsBuilder> = {
+      "/splash": () => <SplashPage />,
+      "/": () => <SimpleTabPage />,
+    };
+    for (const [path, builder] of Object.entries(table))
+      AppRoutes._routesWithArgs.set(path, builder);
+    const byPath: Record<
+      string,
+      (context: BuildContext, args: RouteArguments | null) => ReactNode
+    > = {};
+    for (const [path, builder] of AppRoutes._routesWithArgs) {
+      byPath[path] = (context, args) => builder(context, args);
+    }
+    RouteManager._instance.registerRoutes(byPath);
+  }
+
+  /** The navigator's named routes: each builder reads the arguments of the route being built. */
+  static get routes(): ReadonlyMap<
+    string,
+    (context: BuildContext, settings: RouteSettings) => ReactNode
+  > {
+    const routes = new Map<string, (context: BuildContext, settings: RouteSettings) => ReactNode>();
+    for (const [path, builder] of AppRoutes._routesWithArgs) {
+      routes.set(path, (context, settings) => builder(context, settings.arguments ?? null));
+    }
+    return routes;
+  }
+
+  /** The root navigator's route factory over `routes`. */
+  static generator(context: () => BuildContext): (settings: RouteSettings) => PageRoute | null {
+    return (settings) => {
+      const builder = settings.name === null ? undefined : AppRoutes.routes.get(settings.name);
+      if (!builder) return null;
+      return new PageRoute(settings, builder(context(), settings));
+    };
+  }
+}
