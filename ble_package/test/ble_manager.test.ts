@@ -195,7 +195,12 @@ describe("the strap and the machine", () => {
     ],
     [
       "firmware-update mode",
-      async (m: Awaited<ReturnType<typeof strapAndMachine>>["m"]) => m.switchToOtaMode(),
+      async (m: Awaited<ReturnType<typeof strapAndMachine>>["m"]) => {
+        // The stop command waits a moment after asking the machine for control.
+        const done = m.switchToOtaMode();
+        await vi.advanceTimersByTimeAsync(500);
+        await done;
+      },
     ],
     [
       "switching to another machine",

@@ -147,6 +147,7 @@ describe("reconnecting", () => {
     const m = env.manager();
     await connect(env, tm);
     const handle = vi.spyOn(m.currentManager, "handleNotification");
+    const reset = vi.spyOn(m.currentManager, "resetState");
     tm.drop();
     env.statuses.length = 0;
     await vi.advanceTimersByTimeAsync(3_000 + 500);
@@ -158,6 +159,8 @@ describe("reconnecting", () => {
     ]);
     expect(tm.notify("2acd", [0, 0, 0x1a, 0x04])).toBe(true);
     expect(handle).toHaveBeenCalledWith(Uint8Array.from([0, 0, 0x1a, 0x04]), "2acd");
+    // Control of the machine is asked for again on the new link.
+    expect(reset).toHaveBeenCalled();
     env.statuses.length = 0;
     tm.drop();
     expect(env.statuses).toEqual(["设备断开，3秒后尝试重连(1/3)..."]);

@@ -285,6 +285,8 @@ export class BleManager implements BleManagerInterface {
   /** Runs after every connect and reconnect: claim the command slot, discover and subscribe. */
   private async afterConnect(device: BleDevice, isMachine: boolean): Promise<void> {
     const sport = this.sport;
+    // A new link: what the manager learnt of the old one (control granted, ranges) is gone.
+    if (isMachine) this._currentManager.resetState();
     if (isMachine && sport) sharedMachineController.install(sport);
     this.status("正在发现服务...");
     try {

@@ -74,7 +74,8 @@ export class RestEndpoints {
   ) {}
 
   policy(table: string): TablePolicy {
-    const p = this.cfg.tables[table];
+    // Own entries only: a path such as "__proto__" or "constructor" names no table.
+    const p = Object.hasOwn(this.cfg.tables, table) ? this.cfg.tables[table] : undefined;
     if (!p) {
       throw pgError(
         404,
@@ -266,7 +267,7 @@ export class RestEndpoints {
   }
 
   rpc(fn: string, role: Role, body: unknown): RestAnswer {
-    const f = this.cfg.functions[fn];
+    const f = Object.hasOwn(this.cfg.functions, fn) ? this.cfg.functions[fn] : undefined;
     if (!f) {
       throw pgError(
         404,

@@ -141,10 +141,15 @@ describe("local backend: tables through the real client", () => {
     ).toBe("42501");
   });
 
-  it("answers unknown tables as the hosted backend does", async () => {
-    const { error } = await clientFor(backend).from("sport_record").select("*");
-    expect(error?.code).toBe("PGRST205");
-  });
+  it.each(["sport_record", "__proto__", "constructor"])(
+    "answers the unknown table %s as the hosted backend does",
+    async (table) => {
+      const c = clientFor(backend);
+      expect((await c.from(table).select("*")).error?.code).toBe("PGRST205");
+      expect((await c.from(table).delete().eq("id", 1)).error?.code).toBe("PGRST205");
+      expect((await c.rpc(table)).error?.code).toBe("PGRST202");
+    },
+  );
 });
 
 describe("local backend: kept in a file", () => {
