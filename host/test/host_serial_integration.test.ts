@@ -8,6 +8,7 @@ import {
 } from "@tandrisport/serial";
 import { startSimulatedBoard, type SimulatedBoard } from "@tandrisport/testkit";
 import type { WebSocketPlatformClient } from "@tandrisport/common";
+import { SerialChannel, type HostConnection } from "../src/index.ts";
 import { nodeClient, startTestHost, waitFor } from "./helpers.ts";
 
 const hex = (b: ArrayLike<number>) =>
@@ -121,6 +122,42 @@ describe("ports belong to the page that opened them", () => {
       b.close();
       await board.close();
       await host.close();
+    }
+  });
+});
+
+describe("a page that opens and closes ports many times", () => {
+  it("leaves one close handler behind, which still releases every port it holds", async () => {
+    const board = await startSimulatedBoard({ dialect: "treadmill" });
+    const serial = new SerialChannel({ ttySysDir: "/nonexistent", extraPorts: [] });
+    const closeHandlers: (() => void)[] = [];
+    const conn: HostConnection = {
+      emit: () => {},
+      onClose: (cb) => void closeHandlers.push(cb),
+      closed: false,
+    };
+    const open = () =>
+      serial.call(
+        "open",
+        { path: board.hostPath, baudRate: 19200, dataBits: 8, stopBits: 1, parity: "none" },
+        conn,
+      ) as Promise<{ handle: number }>;
+    try {
+      for (let i = 0; i < 5; i++) {
+        const { handle } = await open();
+        await serial.call("close", { handle }, conn);
+      }
+      const { handle } = await open();
+      expect(closeHandlers).toHaveLength(1);
+      for (const cb of closeHandlers) cb();
+      await vi.waitFor(() =>
+        expect(serial.call("write", { handle, dataB64: "AA==" }, conn)).rejects.toMatchObject({
+          code: "not_open",
+        }),
+      );
+    } finally {
+      await serial.closeAll();
+      await board.close();
     }
   });
 });

@@ -112,6 +112,8 @@ function usbInfo(d: UsbSerialDevice) {
  */
 export class SerialChannel implements ChannelHandler {
   private readonly ports = new Map<number, OpenPort>();
+  /** Pages whose socket close already releases their ports (one handler per page, not per open). */
+  private readonly watchedConns = new WeakSet<HostConnection>();
   private nextHandle = 1;
   private watch: ReturnType<typeof setInterval> | null = null;
 
@@ -218,7 +220,14 @@ export class SerialChannel implements ChannelHandler {
     this.ports.set(handle, entry);
     this.wire(entry);
     this.watchPorts();
-    conn.onClose(() => void this.closePort(entry, "closed"));
+    if (!this.watchedConns.has(conn)) {
+      this.watchedConns.add(conn);
+      conn.onClose(() => {
+        for (const p of [...this.ports.values()]) {
+          if (p.conn === conn) void this.closePort(p, "closed");
+        }
+      });
+    }
     return { handle, path };
   }
 
