@@ -98,6 +98,8 @@ export class SportController implements SportReportTarget {
   private autoEndTimer: TimerHandle | undefined = undefined;
   private autoPauseTimer: TimerHandle | undefined = undefined;
   private countdownTimer: TimerHandle | undefined = undefined;
+  /** The programme runtime was started in this workout (a resume must not restart it). */
+  private trainingStarted = false;
 
   constructor(options: SportControllerOptions = {}) {
     this.clock = options.clock ?? systemClock;
@@ -164,6 +166,7 @@ export class SportController implements SportReportTarget {
   }
 
   resetData(): void {
+    this.trainingStarted = false;
     this.model.manualReset();
     this.state = SportState.idle;
     this.chartData.reset();
@@ -203,9 +206,13 @@ export class SportController implements SportReportTarget {
     }, HISTORY_SAMPLE_MS);
 
     const plan = this.currentTrainingPlan;
-    if (plan !== undefined && previous !== SportState.paused) {
+    // The plan starts once per workout. A pause before it ever ran (during the count-down, or
+    // reported while idle) is no resume; a resume through the machine's own count-down (paused,
+    // ready, started) is one and must not start the plan again.
+    if (plan !== undefined && (!this.trainingStarted || previous === SportState.started)) {
       // A fresh run of a plan object that ran before starts again at its first segment.
-      if (previous !== SportState.started) plan.resetProgress();
+      if (!this.trainingStarted) plan.resetProgress();
+      this.trainingStarted = true;
       this.trainingManager.startTraining(this);
     }
   }
@@ -236,6 +243,7 @@ export class SportController implements SportReportTarget {
     this.autoPauseTimer = undefined;
     this.targetValues.clear();
     this.chartData.reset();
+    this.trainingStarted = false;
     this.trainingManager.endTraining(this);
     this.onWorkoutFinished?.();
     this.currentTrainingPlan = undefined;
@@ -259,6 +267,9 @@ export class SportController implements SportReportTarget {
       if (current === SportState.ready || current === SportState.paused) this.startWorkout();
       else this.ready();
     } else if (reported === SportState.ready) {
+      // A machine counting down on its own from idle begins a new workout: the last one's values,
+      // history and summary are cleared as ready() would, so they do not pass into its record.
+      if (current === SportState.idle) this.resetData();
       this.enterState(SportState.ready);
     } else if (reported === SportState.paused) {
       this.pauseWorkout();

@@ -467,6 +467,31 @@ describe("plans", () => {
     expect(runtime.calls).toEqual(["start", "tick", "tick"]);
   });
 
+  it.each([
+    ["a pause during the count-down", () => ctrl.ready()],
+    ["a machine that reports paused while idle", () => undefined],
+  ])("after %s, the first start still starts the plan from its first segment", (_name, before) => {
+    const plan = twoSegmentPlan();
+    plan.currentSegmentIndex = 1;
+    ctrl.currentTrainingPlan = plan;
+    before();
+    ctrl.updateStatus(S.paused);
+    ctrl.startWorkout();
+    expect(plan.currentSegmentIndex).toBe(0);
+    expect(runtime.calls).toEqual(["start"]);
+  });
+
+  it("a resume through the machine's own count-down (paused, ready, started) keeps the plan where it is", () => {
+    const plan = twoSegmentPlan();
+    ctrl.currentTrainingPlan = plan;
+    reach(S.started);
+    plan.currentSegmentIndex = 1;
+    for (const reported of [S.paused, S.ready, S.started]) ctrl.updateStatus(reported);
+    expect(ctrl.state).toBe(S.started);
+    expect(plan.currentSegmentIndex).toBe(1);
+    expect(runtime.calls).toEqual(["start"]);
+  });
+
   it("the end tells the runtime, then the screen (state idle, plan still set, targets gone), then drops the plan", () => {
     const plan = twoSegmentPlan();
     ctrl.currentTrainingPlan = plan;
@@ -493,6 +518,20 @@ describe("plans", () => {
     expect(ctrl.model.historyTimes).toHaveLength(3);
     ctrl.ready();
     expect(ctrl.model.historyTimes).toHaveLength(0);
+  });
+
+  it("a workout the machine counts down itself (idle, ready, started) starts from cleared values", () => {
+    reach(S.started);
+    ctrl.updateMetrics(readings([M.speed, 6], [M.distance, 500]));
+    vi.advanceTimersByTime(9_000);
+    ctrl.endWorkout();
+    const first = ctrl.getSummaryMetrics().get(M.distance)?.value;
+    expect(first).toBe(500);
+    ctrl.updateStatus(S.ready);
+    ctrl.updateStatus(S.started);
+    expect(ctrl.state).toBe(S.started);
+    expect([ctrl.duration, ctrl.model.distance, ctrl.model.historyTimes.length]).toEqual([0, 0, 0]);
+    expect(ctrl.getSummaryMetrics().get(M.distance)?.value).toBe(0);
   });
 
   it("with the programme runtime, a programme ends itself and its second run starts at the first segment", async () => {

@@ -24,4 +24,34 @@ export class SportRecordSyncHelper extends GenericSyncHelper<SportRecord> {
   saveItem(item: SportRecord): Promise<boolean> {
     return HiveService.saveRecord(item);
   }
+
+  /**
+   * An unsynced change (a deletion) of a record that already has its backend row updates that
+   * row by id. Merging on "created_at" would miss a row another client wrote with a creation time
+   * other than its start, insert a twin and let the next sync bring the original back.
+   */
+  override async uploadItem(item: SportRecord): Promise<boolean> {
+    if (item.isSynced || !(await this.hasBackendRow(item))) return super.uploadItem(item);
+    item.isSynced = true;
+    const uploaded = await super.uploadItem(item);
+    if (!uploaded) item.isSynced = false;
+    return uploaded;
+  }
+
+  /** Whether the user's table holds a row under the record's id; false when that is unknown. */
+  private async hasBackendRow(item: SportRecord): Promise<boolean> {
+    try {
+      const userId = this.currentUserId();
+      if (userId === null) return false;
+      const { data, error } = await this.client
+        .from(this.tableName)
+        .select("id")
+        .eq("id", item.id)
+        .eq("user_id", userId)
+        .limit(1);
+      return !error && (data ?? []).length > 0;
+    } catch {
+      return false;
+    }
+  }
 }

@@ -109,6 +109,25 @@ describe("records against the backend", () => {
     expect(HiveService.getRecordsByUserId(userId)).toEqual([]);
   });
 
+  it("a row another client wrote, deleted here while offline, gets no twin and stays deleted", async () => {
+    // Its creation time is not its start time, so a merge on "created_at" cannot find it.
+    const row = {
+      ...workout(15).toJson(),
+      user_id: userId,
+      created_at: "2024-05-15T09:00:00.000Z",
+    };
+    backend.store.rows("sport.record").push({ ...row, id: 777 } as never);
+    const sync = new SportRecordSyncHelper();
+    expect(await sync.syncItems()).toEqual({ downloaded: 1, uploaded: 0 });
+    backend.failNext("sport.record", { count: 2, on: ["update", "insert"] });
+    expect(await new SportRecordHelper().deleteRecord("777")).toBe(true);
+
+    expect(await sync.syncItems()).toEqual({ downloaded: 0, uploaded: 1 });
+    expect(await sync.syncItems()).toEqual({ downloaded: 0, uploaded: 0 });
+    expect(recordRows().map((r) => [r.id, r.deleted_at !== null])).toEqual([[777, true]]);
+    expect(HiveService.getRecordsByUserId(userId)).toEqual([]);
+  });
+
   it("imports guest records, syncs them once, and a second tablet sees the same live records", async () => {
     const guests = [13, 14, 15].map((d) => {
       const r = workout(d);
