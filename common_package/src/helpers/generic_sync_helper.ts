@@ -1,4 +1,5 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
+import type { Box, BoxKey } from "../storage/box.ts";
 import { Logger, dprint } from "../utils/logger.ts";
 import { errorText } from "../utils/error_text.ts";
 import { systemClock, type Clock } from "../utils/clock.ts";
@@ -182,6 +183,7 @@ export abstract class GenericSyncHelper<T extends SyncableEntity> {
     let userId: string | null;
     let row: SyncRow;
     let oldId: string | null = null;
+    let movedFrom: { box: Box<unknown>; key: BoxKey } | null = null;
     try {
       Logger.print("Upload item: " + item.isSynced);
       userId = this.currentUserId();
@@ -216,13 +218,23 @@ export abstract class GenericSyncHelper<T extends SyncableEntity> {
           (r) => r.id !== null && r.id !== undefined && String(r.id) !== oldId,
         );
         if (oldId !== null && back) {
-          if (item.isInBox) await item.delete();
+          if (item.isInBox) {
+            movedFrom = { box: item.box!, key: item.key! };
+            await item.delete();
+          }
           item.id = String(back.id);
           Logger.print(`Updated local item ID from ${oldId} to ${item.id}`);
         }
       }
-      await this.saveItem(item);
-      return true;
+      if (await this.saveItem(item)) return true;
+      Logger.print("Error2 uploading item: the local store refused the item " + item.id);
+      if (movedFrom !== null && oldId !== null) {
+        // Put the local copy back where it was; the next sync merges it with the backend row.
+        item.id = oldId;
+        item.isSynced = false;
+        await movedFrom.box.put(movedFrom.key, item);
+      }
+      return false;
     } catch (e) {
       Logger.print("Error2 uploading item: " + errorText(e));
       return false;

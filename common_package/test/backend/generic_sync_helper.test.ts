@@ -323,6 +323,16 @@ describe("GenericSyncHelper.syncItems against the local backend", () => {
     );
   });
 
+  it("an item the store refuses after its upload stays under its old id, unsynced", async () => {
+    await local({ id: "1715940000000", isSynced: false, text: "too short" });
+    expect(await new NoteSync(box).syncItems()).toMatchObject({ uploaded: 0 });
+    expect(f.backend.rows("goal")).toHaveLength(1);
+    expect(box.values.map((n) => [n.id, n.isSynced])).toEqual([["1715940000000", false]]);
+    expect(f.log.lines).toContain(
+      `Error2 uploading item: the local store refused the item ${String(f.backend.rows("goal")[0]!.id)}`,
+    );
+  });
+
   it("a second run started during the first joins it: one upload, no duplicate row", async () => {
     await local({ id: "1715940000000", isSynced: false });
     const [a, b] = await Promise.all([
