@@ -4,17 +4,13 @@
 //   npm run bench board_to_controller
 //   npx tsx --import ./scripts/register_raw_imports.mjs bench/board_to_controller.ts [answers]
 import { performance } from "node:perf_hooks";
-import WebSocket from "ws";
 import {
   FitnessMetric,
   Logger,
   MemoryLogSink,
   MemoryPreferences,
   Preferences,
-  WebSocketPlatformClient,
-  type WebSocketLike,
 } from "@tandrisport/common";
-import { ChannelRegistry, DEFAULT_SETTINGS, runHost } from "@tandrisport/host";
 import {
   ClimberSerialFactory,
   HostTtlPortBackend,
@@ -24,21 +20,13 @@ import {
   TREADMILL_PARSE_QUIET_MS,
 } from "@tandrisport/serial";
 import { sharedSportController, SportController } from "@tandrisport/sport";
-import { startSimulatedBoard } from "@tandrisport/testkit";
+import { startTreadmillBoardHost } from "./support/board_host.ts";
 
 const wanted = Number(process.argv[2] ?? 150);
 Logger.sink = new MemoryLogSink();
 Preferences.setInstance(new MemoryPreferences());
 
-const board = await startSimulatedBoard({ dialect: "treadmill", hostName: "ttyS9" });
-const host = await runHost(
-  { ...DEFAULT_SETTINGS, port: 0, serialExtraPorts: [board.hostPath] },
-  { registry: new ChannelRegistry(), log: () => {} },
-);
-const client = new WebSocketPlatformClient({
-  url: WebSocketPlatformClient.socketUrl(host.url, host.token),
-  createSocket: (url) => new WebSocket(url, { origin: host.url }) as unknown as WebSocketLike,
-});
+const { board, host, client } = await startTreadmillBoardHost();
 SerialPlatform.ttl = new HostTtlPortBackend(client);
 ClimberSerialFactory.config = {
   serialEnabled: true,

@@ -1,14 +1,7 @@
 // Query -> decoded record latency of a treadmill on a TTL port, through the host's socket,
 // the host's serial port, a socat pty pair and the simulated board.
 //   npx tsx bench/serial_roundtrip.ts [polls]
-import WebSocket from "ws";
-import {
-  Logger,
-  MemoryLogSink,
-  WebSocketPlatformClient,
-  type WebSocketLike,
-} from "@tandrisport/common";
-import { ChannelRegistry, DEFAULT_SETTINGS, runHost } from "@tandrisport/host";
+import { Logger, MemoryLogSink } from "@tandrisport/common";
 import {
   HostTtlPortBackend,
   TreadmillTtlManager,
@@ -17,7 +10,7 @@ import {
   type TtlPort,
   type TtlPortBackend,
 } from "@tandrisport/serial";
-import { startSimulatedBoard } from "@tandrisport/testkit";
+import { startTreadmillBoardHost } from "./support/board_host.ts";
 
 const polls = Number(process.argv[2] ?? 1000);
 Logger.sink = new MemoryLogSink();
@@ -57,15 +50,7 @@ function pct(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
-const board = await startSimulatedBoard({ dialect: "treadmill", hostName: "ttyS9" });
-const host = await runHost(
-  { ...DEFAULT_SETTINGS, port: 0, serialExtraPorts: [board.hostPath] },
-  { registry: new ChannelRegistry(), log: () => {} },
-);
-const client = new WebSocketPlatformClient({
-  url: WebSocketPlatformClient.socketUrl(host.url, host.token),
-  createSocket: (u) => new WebSocket(u, { origin: host.url }) as unknown as WebSocketLike,
-});
+const { board, host, client } = await startTreadmillBoardHost();
 const backend = new TimedBackend(new HostTtlPortBackend(client));
 let onRecord: (() => void) | null = null;
 const link = new TreadmillTtlManager({

@@ -42,6 +42,17 @@ function settingsSnapshot() {
   };
 }
 
+/** A stored value for every setting, none of them its default. */
+const STORED_SETTINGS = {
+  language: "zh",
+  countdown_time: 5,
+  auto_pause_time: 20,
+  auto_pause_time_enabled: false,
+  auto_end_time: 60,
+  effect_enabled: true,
+  bike_speed_mode: false,
+};
+
 const DEFAULTS = {
   locale: null,
   countdownTime: 3,
@@ -80,13 +91,7 @@ describe("Global.initialize", () => {
     useStore({
       privacy_policy_agreed: true,
       auto_set_resistance_incline: true,
-      language: "zh",
-      countdown_time: 5,
-      auto_pause_time: 20,
-      auto_pause_time_enabled: false,
-      auto_end_time: 60,
-      effect_enabled: true,
-      bike_speed_mode: false,
+      ...STORED_SETTINGS,
     });
     await Global.initialize();
     expect([Global.privacyPolicyAgreed, Global.autoSetResistanceIncline]).toEqual([true, true]);
@@ -107,15 +112,7 @@ describe("Global.initialize", () => {
   });
 
   it("keeps what was read before a failing key, defaults after it", async () => {
-    useStore({
-      language: "zh",
-      countdown_time: 5,
-      auto_pause_time: 20,
-      auto_pause_time_enabled: false,
-      auto_end_time: 60,
-      effect_enabled: true,
-      bike_speed_mode: false,
-    });
+    useStore(STORED_SETTINGS);
     prefs.failOn("auto_end_time", "read");
     await Global.initialize();
     expect(settingsSnapshot()).toEqual({

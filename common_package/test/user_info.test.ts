@@ -9,6 +9,16 @@ import {
 } from "@tandrisport/common";
 
 let prefs: MemoryPreferences;
+
+function fullProfile(): UserInfo {
+  return new UserInfo({
+    username: "Ann",
+    birthday: new Date(1990, 4, 17),
+    gender: 2,
+    height: 165.5,
+    weight: 58,
+  });
+}
 let log: MemoryLogSink;
 
 beforeEach(() => {
@@ -79,16 +89,7 @@ describe("UserInfo cache", () => {
     ["a name of digits", new UserInfo({ username: "12345" })],
     ["the name null", new UserInfo({ username: "null" })],
     ["quotes and braces", new UserInfo({ username: `O'Neil {"x"}` })],
-    [
-      "a full profile",
-      new UserInfo({
-        username: "Ann",
-        birthday: new Date(1990, 4, 17),
-        gender: 2,
-        height: 165.5,
-        weight: 58,
-      }),
-    ],
+    ["a full profile", fullProfile()],
   ])("reads back %s exactly", async (_name, info) => {
     await UserInfo.saveToCache("u1", info);
     const loaded = await UserInfo.loadFromCache("u1");
@@ -113,13 +114,7 @@ describe("UserInfo cache", () => {
     [
       "a full profile",
       "{username: Ann, birthday: 1990-05-17T00:00:00.000, gender: 2, height: 165.5, weight: 58.0}",
-      new UserInfo({
-        username: "Ann",
-        birthday: new Date(1990, 4, 17),
-        gender: 2,
-        height: 165.5,
-        weight: 58,
-      }),
+      fullProfile(),
     ],
     [
       "a name with ': ' (piece skipped)",

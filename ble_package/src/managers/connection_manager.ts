@@ -9,6 +9,7 @@ import {
 } from "@tandrisport/common";
 import {
   DEFAULT_MTU_REQUEST,
+  type BleAdapterState,
   type BleCentral,
   type BleConnectionState,
   type BleDevice,
@@ -121,15 +122,20 @@ export class ConnectionManager implements ConnectionManagerInterface {
     }
   }
 
+  /** Platform disconnect under its guard. */
+  private guardedDisconnect(device: BleDevice): Promise<void> {
+    return withTimeout(
+      this.central.disconnect(device),
+      DISCONNECT_GUARD_MS,
+      "disconnect",
+      this.clock,
+    );
+  }
+
   /** Ends the link to a device this connection no longer wants. */
   private async release(device: BleDevice): Promise<void> {
     try {
-      await withTimeout(
-        this.central.disconnect(device),
-        DISCONNECT_GUARD_MS,
-        "disconnect",
-        this.clock,
-      );
+      await this.guardedDisconnect(device);
     } catch (e) {
       log("Error disconnecting device: " + errorText(e));
     }
@@ -294,12 +300,7 @@ export class ConnectionManager implements ConnectionManagerInterface {
       if (device) {
         this.status("正在断开设备连接...");
         try {
-          await withTimeout(
-            this.central.disconnect(device),
-            DISCONNECT_GUARD_MS,
-            "disconnect",
-            this.clock,
-          );
+          await this.guardedDisconnect(device);
         } catch (e) {
           if (e instanceof BleTimeoutError) log("Disconnect timeout, proceeding with cleanup");
           else log("Error disconnecting device: " + errorText(e));
@@ -323,15 +324,20 @@ export class ConnectionManager implements ConnectionManagerInterface {
     this.autoReconnect = false;
   }
 
+  /** The adapter state the platform reports first, within its limit. */
+  private currentAdapterState(): Promise<BleAdapterState> {
+    return firstWithin(
+      this.central.adapterState,
+      ADAPTER_STATE_LIMIT_MS,
+      "Failed to get Bluetooth adapter state",
+      undefined,
+      this.clock,
+    );
+  }
+
   async isBluetoothEnabled(): Promise<boolean> {
     try {
-      const state = await firstWithin(
-        this.central.adapterState,
-        ADAPTER_STATE_LIMIT_MS,
-        "Failed to get Bluetooth adapter state",
-        undefined,
-        this.clock,
-      );
+      const state = await this.currentAdapterState();
       return state === "on";
     } catch (e) {
       log("Error checking Bluetooth state: " + errorText(e));
@@ -341,13 +347,7 @@ export class ConnectionManager implements ConnectionManagerInterface {
 
   async turnOnBluetooth(): Promise<boolean> {
     try {
-      const state = await firstWithin(
-        this.central.adapterState,
-        ADAPTER_STATE_LIMIT_MS,
-        "Failed to get Bluetooth adapter state",
-        undefined,
-        this.clock,
-      );
+      const state = await this.currentAdapterState();
       if (state === "on") return true;
       const message = "Bluetooth was not turned on within 10 seconds";
       const turnedOn = firstWithin(

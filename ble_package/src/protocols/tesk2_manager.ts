@@ -1,23 +1,14 @@
-import {
-  Global,
-  Logger,
-  MachineType,
-  errorText,
-  type DeviceDataPoint,
-  type FitnessMetric,
-  type SportState,
-} from "@tandrisport/common";
+import { Global, Logger, MachineType, errorText } from "@tandrisport/common";
 import { shortUuid } from "../common/ble_uuid.ts";
 import type { BleManagerInterface, SportServiceManager } from "./bluetooth_service_manager.ts";
 import { BoxMachineCode } from "./box_info.ts";
-import { boxControlCommand, boxStateCommand } from "./tesk_commands.ts";
-import { reportCadence, writeBoxCommand } from "./tesk_manager.ts";
+import { BoxManager, reportCadence } from "./box_manager.ts";
 
 const CADENCE = "8811";
 const MACHINE_INFO = "8802";
 
 /** Second-generation box manager (service 8800). */
-export class Tesk2Manager implements SportServiceManager {
+export class Tesk2Manager extends BoxManager implements SportServiceManager {
   private static _singleton: Tesk2Manager | null = null;
 
   /** The one manager of the process; made at first use without a Bluetooth manager. */
@@ -33,26 +24,12 @@ export class Tesk2Manager implements SportServiceManager {
   readonly readUuids = [MACHINE_INFO];
   readonly protocolName = "TESK";
 
-  ble: BleManagerInterface | null = null;
-  latestMetrics = new Map<FitnessMetric, DeviceDataPoint>();
-  lastMachineCode = -1;
-  lastSubType = -1;
-
   constructor(ble: BleManagerInterface | null) {
+    super();
     const self = Tesk2Manager._singleton ?? this;
     Tesk2Manager._singleton = self;
-    if (self.ble !== ble) {
-      self.resetState();
-      self.ble = ble;
-    }
+    self.attach(ble);
     return self;
-  }
-
-  /** Forgets the connection, including the box type, so a reconnected box applies it again. */
-  resetState(): void {
-    this.latestMetrics = new Map();
-    this.lastMachineCode = -1;
-    this.lastSubType = -1;
   }
 
   handleNotification(value: Uint8Array, uuid: string): void {
@@ -75,10 +52,7 @@ export class Tesk2Manager implements SportServiceManager {
   }
 
   private applyMachineType(code: number, subType: number): void {
-    if (code === this.lastMachineCode && subType === this.lastSubType) return;
-    Global.sport.reset();
-    this.lastMachineCode = code;
-    this.lastSubType = subType;
+    if (!this.takeMachineType(code, subType)) return;
     if (code !== BoxMachineCode.bike) return;
     const sport = Global.sport;
     Global.setMachineType(MachineType.bike);
@@ -90,18 +64,5 @@ export class Tesk2Manager implements SportServiceManager {
       sport.maxResistance = 32;
       sport.resistanceTargetSupported = true;
     }
-  }
-
-  async sendStateCommand(state: SportState): Promise<void> {
-    await writeBoxCommand(this.ble, boxStateCommand(state), this.writeUuids[0]!, state.toString());
-  }
-
-  async sendControlCommand(metric: FitnessMetric, value: number): Promise<void> {
-    await writeBoxCommand(
-      this.ble,
-      boxControlCommand(metric, value),
-      this.writeUuids[0]!,
-      metric.toString(),
-    );
   }
 }

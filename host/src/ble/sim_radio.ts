@@ -103,8 +103,7 @@ export class SimRadio implements HostRadio {
   }
 
   async discover(id: string): Promise<BleWireService[]> {
-    const p = this.peripheral(id);
-    if (!p.connected) throw new Error("Device is not connected");
+    const p = this.live(id);
     return p.services.map((s) => ({
       uuid: shortUuid(s.uuid),
       characteristics: s.characteristics.map((c) => ({

@@ -1,4 +1,4 @@
-import { hashValues } from "../utils/hash_code.ts";
+import { ValueRecord } from "../utils/hash_code.ts";
 import { ClimberWorkState } from "./climber_protocol.ts";
 
 /** Bytes a sport-data payload must carry; a 22nd byte, when present, is the heart rate. */
@@ -22,7 +22,7 @@ export interface ClimberSportDataFields {
 }
 
 /** One sport-data record of a climber board. */
-export class ClimberSportData implements ClimberSportDataFields {
+export class ClimberSportData extends ValueRecord implements ClimberSportDataFields {
   readonly workState: ClimberWorkState;
   readonly faultCode: number;
   /** level */
@@ -48,6 +48,7 @@ export class ClimberSportData implements ClimberSportDataFields {
   readonly hr: number;
 
   constructor(f: ClimberSportDataFields) {
+    super();
     this.workState = f.workState;
     this.faultCode = f.faultCode;
     this.resistance = f.resistance;
@@ -87,7 +88,7 @@ export class ClimberSportData implements ClimberSportDataFields {
     });
   }
 
-  private get _fields(): number[] {
+  protected override get _fields(): number[] {
     return [
       this.workState.value,
       this.faultCode,
@@ -106,19 +107,8 @@ export class ClimberSportData implements ClimberSportDataFields {
     ];
   }
 
-  equals(other: unknown): boolean {
-    if (!(other instanceof ClimberSportData)) return false;
-    const a = this._fields;
-    const b = other._fields;
-    return a.every((v, i) => v === b[i]);
-  }
-
-  get hashCode(): number {
-    return hashValues(this._fields);
-  }
-
   /** `count` is not part of the text. */
-  toString(): string {
+  override toString(): string {
     return (
       `ClimberSportData{workState: ${this.workState}, faultCode: ${this.faultCode}, ` +
       `resistance: ${this.resistance}, time: ${this.time}s, ` +

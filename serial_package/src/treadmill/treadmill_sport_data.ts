@@ -1,5 +1,5 @@
 import { hexDescription } from "../uart/hex_extension.ts";
-import { hashValues } from "../utils/hash_code.ts";
+import { ValueRecord } from "../utils/hash_code.ts";
 import { TreadmillExerciseMode, TreadmillWorkState } from "./treadmill_protocol.ts";
 
 /** Bytes a data answer must carry; bytes 22 to 26 are not read. */
@@ -21,7 +21,7 @@ export interface TreadmillSportDataFields {
 }
 
 /** One sport-data record of a treadmill board. */
-export class TreadmillSportData implements TreadmillSportDataFields {
+export class TreadmillSportData extends ValueRecord implements TreadmillSportDataFields {
   readonly model: string;
   readonly faultCode: number;
   readonly workState: TreadmillWorkState;
@@ -42,6 +42,7 @@ export class TreadmillSportData implements TreadmillSportDataFields {
   readonly sleeping: boolean;
 
   constructor(f: TreadmillSportDataFields) {
+    super();
     this.model = f.model;
     this.faultCode = f.faultCode;
     this.workState = f.workState;
@@ -76,7 +77,7 @@ export class TreadmillSportData implements TreadmillSportDataFields {
     });
   }
 
-  private get _fields(): (number | string | boolean)[] {
+  protected override get _fields(): (number | string | boolean)[] {
     return [
       this.model,
       this.faultCode,
@@ -93,18 +94,7 @@ export class TreadmillSportData implements TreadmillSportDataFields {
     ];
   }
 
-  equals(other: unknown): boolean {
-    if (!(other instanceof TreadmillSportData)) return false;
-    const a = this._fields;
-    const b = other._fields;
-    return a.every((v, i) => v === b[i]);
-  }
-
-  get hashCode(): number {
-    return hashValues(this._fields);
-  }
-
-  toString(): string {
+  override toString(): string {
     return (
       `TreadmillSportData{model: ${this.model}, faultCode: ${this.faultCode}, ` +
       `workState: ${this.workState}, exerciseMode: ${this.exerciseMode}, ` +

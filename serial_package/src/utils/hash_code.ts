@@ -20,3 +20,20 @@ function hashText(text: string): number {
   for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
   return h;
 }
+
+/** A record that compares and hashes by its field values, in order. */
+export abstract class ValueRecord {
+  protected abstract get _fields(): readonly (number | string | boolean)[];
+
+  /** Equal to a record of the same class with the same field values. */
+  equals(other: unknown): boolean {
+    if (!(other instanceof this.constructor)) return false;
+    const a = this._fields;
+    const b = (other as ValueRecord)._fields;
+    return a.every((v, i) => v === b[i]);
+  }
+
+  get hashCode(): number {
+    return hashValues(this._fields);
+  }
+}

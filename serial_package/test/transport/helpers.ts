@@ -1,4 +1,4 @@
-import { vi } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
 import { consoleSink, Logger, MemoryLogSink } from "@tandrisport/common";
 import { buildFrameWithXor, type TreadmillSportData } from "../../src/index.ts";
 
@@ -10,6 +10,18 @@ export function captureLog(): MemoryLogSink {
 
 export function restoreLog(): void {
   Logger.sink = consoleSink;
+}
+
+/** Fake timers and a captured log around every test of the calling file. */
+export function withFakeTimersAndCapturedLog(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    captureLog();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    restoreLog();
+  });
 }
 
 /** Runs `p` while fake time moves on by `ms`. */

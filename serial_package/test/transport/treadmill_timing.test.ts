@@ -1,15 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { FakeTtlPortBackend, TreadmillTtlManager } from "../../src/index.ts";
-import { captureLog, restoreLog, settle, treadmillAnswer, treadmillRecorder } from "./helpers.ts";
+import {
+  captureLog,
+  settle,
+  treadmillAnswer,
+  treadmillRecorder,
+  withFakeTimersAndCapturedLog,
+} from "./helpers.ts";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  captureLog();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  restoreLog();
-});
+withFakeTimersAndCapturedLog();
 
 async function connected() {
   const backend = new FakeTtlPortBackend();

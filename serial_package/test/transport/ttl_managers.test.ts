@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   buildFrame,
   ClimberTtlManager,
@@ -6,16 +6,15 @@ import {
   TreadmillTtlManager,
   type ClimberSportData,
 } from "../../src/index.ts";
-import { captureLog, restoreLog, settle, treadmillAnswer, treadmillRecorder } from "./helpers.ts";
+import {
+  captureLog,
+  settle,
+  treadmillAnswer,
+  treadmillRecorder,
+  withFakeTimersAndCapturedLog,
+} from "./helpers.ts";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  captureLog();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  restoreLog();
-});
+withFakeTimersAndCapturedLog();
 
 function treadmill(backend: FakeTtlPortBackend, portPath = "/dev/ttyS0") {
   const { rec, callbacks } = treadmillRecorder();

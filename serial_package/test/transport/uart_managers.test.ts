@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   buildFrame,
   ClimberUartManager,
@@ -7,16 +7,15 @@ import {
   USB_DRIVER_TYPES,
   type ClimberSportData,
 } from "../../src/index.ts";
-import { captureLog, restoreLog, settle, treadmillAnswer, treadmillRecorder } from "./helpers.ts";
+import {
+  captureLog,
+  settle,
+  treadmillAnswer,
+  treadmillRecorder,
+  withFakeTimersAndCapturedLog,
+} from "./helpers.ts";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  captureLog();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  restoreLog();
-});
+withFakeTimersAndCapturedLog();
 
 function climber(access: FakeUsbSerialAccess, usbDeviceId = -1) {
   const rec = {
