@@ -56,6 +56,7 @@ async function loadConfig(): Promise<PageConfig | null> {
 
 function realSteps(root: Root, rootElement: HTMLElement): StartupSteps {
   let config: PageConfig | null = null;
+  let storeFailures = 0;
   return {
     async ensureBinding() {
       config = await loadConfig();
@@ -105,8 +106,10 @@ function realSteps(root: Root, rootElement: HTMLElement): StartupSteps {
       root.render(<MyApp backendError={outcome.backendError} />);
     },
     storesFailed(error) {
+      // A fresh page for every failure: a retry that failed again must offer its button again.
+      const attempt = ++storeFailures;
       return new Promise<void>((resolve) => {
-        root.render(<StorageFailurePage error={error} onRetry={resolve} />);
+        root.render(<StorageFailurePage key={attempt} error={error} onRetry={resolve} />);
       });
     },
   };
