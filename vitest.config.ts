@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     include: ["*/test/**/*.test.{ts,tsx}", "*/e2e/**/*.test.ts"],
     environment: "node",
+    reporters: ["default", "./scripts/plain_summary_reporter.ts"],
     testTimeout: 20000,
     hookTimeout: 30000,
   },
