@@ -8,6 +8,7 @@ import {
 } from "@tandrisport/common";
 import type { Clock, DeviceDataPoint, FitnessMetric } from "@tandrisport/common";
 import { signedInUserId } from "../services/signed_in_user.ts";
+import { toWireUnits } from "../utils/wire_units.ts";
 
 /** What a finished workout is built from: the workout controller's summary and sample history. */
 export interface SportRecordSource {
@@ -52,9 +53,8 @@ export function resampleArray(series: readonly number[]): number[] {
  * (229.99999…) at 230; a value that is not finite counts as 0 so the row stays valid.
  */
 export function truncScaled(value: number, scale = 1): number {
-  const x = value * scale;
-  if (!Number.isFinite(x)) return 0;
-  return Math.trunc(x + (x >= 0 ? 1e-6 : -1e-6));
+  const whole = toWireUnits(value, scale);
+  return whole !== null && Number.isFinite(whole) ? whole : 0;
 }
 
 function allZero(series: readonly number[]): boolean {
