@@ -40,6 +40,10 @@ export const SERIAL_POLL_PERIOD_MS = 200;
 export const SERIAL_RECONNECT_DELAY_MS = 2000;
 /** Poll writes failing in a row that count as a lost line (2 s of polling). */
 export const SERIAL_MAX_FAILED_POLLS = 10;
+/** A polled board silent this long is gone, though its line may still be open. */
+export const SERIAL_ANSWER_TIMEOUT_MS = 5000;
+/** After the quick retries, the pace at which a missing board is looked for again. */
+export const SERIAL_SLOW_RETRY_DELAY_MS = 30_000;
 
 /** Lowest and highest belt speed the board is sent, hundredths of km/h. */
 const MIN_SPEED = 100;
@@ -224,6 +228,8 @@ export class SerialAutoReader {
   /** Successful writes of the current links; a poll that adds none failed. */
   private _sentCount = 0;
   private _failedPolls = 0;
+  /** When the connected link last delivered a valid packet (or connected). */
+  private _lastAnswerAt = 0;
 
   constructor(options: SerialAutoReaderOptions = {}) {
     this._config = options.config;
@@ -367,7 +373,10 @@ export class SerialAutoReader {
   }
 
   private _scheduleRetry(): void {
-    if (this._retryCount >= SERIAL_MAX_RETRIES) return;
+    if (this._retryCount >= SERIAL_MAX_RETRIES) {
+      this._scheduleSlowRetry();
+      return;
+    }
     this._retryCount++;
     dprint(
       `[Serial] 将在 ${SERIAL_RETRY_DELAY_MS / 1000} 秒后重试连接 (第 ${this._retryCount}/${SERIAL_MAX_RETRIES} 次)`,
@@ -377,6 +386,18 @@ export class SerialAutoReader {
       this._retryTimer = undefined;
       void this._retry();
     }, SERIAL_RETRY_DELAY_MS);
+  }
+
+  /** Keeps looking for a board that was away longer than the quick retries, while enabled. */
+  private _scheduleSlowRetry(): void {
+    this._cancelRetry();
+    if (!this.config.serialEnabled) return;
+    this._retryTimer = this.clock.setTimeout(() => {
+      this._retryTimer = undefined;
+      if (!this.config.serialEnabled) return;
+      Logger.print(`[Serial] 慢速重试连接串口 (每 ${SERIAL_SLOW_RETRY_DELAY_MS / 1000} 秒一次)`);
+      void this._retry();
+    }, SERIAL_SLOW_RETRY_DELAY_MS);
   }
 
   private async _retry(): Promise<void> {
@@ -447,14 +468,20 @@ export class SerialAutoReader {
         this._sentCount++;
       },
       onError: (message) => Logger.print(`[Serial] 跑步机错误：${message}`),
-      onSportDataReceived: (data) => this._handleTreadmillSportData(data),
-      onPacketReceived: () => {},
+      onSportDataReceived: (data) => {
+        this._noteAnswer(link());
+        this._handleTreadmillSportData(data);
+      },
+      onPacketReceived: () => this._noteAnswer(link()),
     };
   }
 
   private _climberCallbacks(link: () => Link): ClimberLinkCallbacks {
     return {
-      onClimberPacketReceived: (hex) => Logger.print(`[Serial] RX: ${hex}`),
+      onClimberPacketReceived: (hex) => {
+        this._noteAnswer(link());
+        Logger.print(`[Serial] RX: ${hex}`);
+      },
       onConnectionChanged: (connected) => {
         dprint(`[Serial] 连接状态：${connected ? "已连接" : "已断开"}`);
         this._onLinkConnection(link(), connected);
@@ -464,7 +491,10 @@ export class SerialAutoReader {
         dprint(`[Serial] TX: ${hexDescription(bytes)}`);
       },
       onError: (message) => Logger.print(`[Serial] 错误：${message}`),
-      onSportDataReceived: (data) => this._handleSportData(data),
+      onSportDataReceived: (data) => {
+        this._noteAnswer(link());
+        this._handleSportData(data);
+      },
     };
   }
 
@@ -474,6 +504,7 @@ export class SerialAutoReader {
       if (!this._isCurrent(link)) return;
       this._connectedLink = link;
       this._failedPolls = 0;
+      this._lastAnswerAt = this.clock.nowMs();
       this._updateConnectionStatus(true);
       return;
     }
@@ -486,6 +517,19 @@ export class SerialAutoReader {
       this._dropLink(link);
       this._scheduleRetry();
     }
+  }
+
+  private _noteAnswer(link: Link): void {
+    if (link === this._connectedLink) this._lastAnswerAt = this.clock.nowMs();
+  }
+
+  /** A connected link that stopped working: it goes, and the retries take over. */
+  private _loseLink(link: Link): void {
+    this._failedPolls = 0;
+    this._connectedLink = null;
+    this._dropLink(link);
+    this._updateConnectionStatus(false);
+    this._scheduleRetry();
   }
 
   /** Forgets a current link that no longer works and releases it. */
@@ -560,11 +604,24 @@ export class SerialAutoReader {
   private _pollTick(): void {
     if (this.config.machineType === SerialMachineType.treadmill) {
       const link = this._treadmillSerial;
-      if (link?.isConnected) void this._poll(link, () => link.queryData());
+      if (link?.isConnected && !this._answerOverdue(link)) {
+        void this._poll(link, () => link.queryData());
+      }
     } else {
       const link = this._climberSerial;
-      if (link?.isConnected) void this._poll(link, () => link.querySportData());
+      if (link?.isConnected && !this._answerOverdue(link)) {
+        void this._poll(link, () => link.querySportData());
+      }
     }
+  }
+
+  /** A polled board that has not answered for 5 s is lost, even while its line stays open. */
+  private _answerOverdue(link: Link): boolean {
+    if (link !== this._connectedLink) return false;
+    if (this.clock.nowMs() - this._lastAnswerAt < SERIAL_ANSWER_TIMEOUT_MS) return false;
+    Logger.print(`[Serial] ${SERIAL_ANSWER_TIMEOUT_MS / 1000} 秒内没有收到有效应答，视为连接断开`);
+    this._loseLink(link);
+    return true;
   }
 
   /** Sends one query; a run of writes that all fail counts as a lost line. */
@@ -583,11 +640,7 @@ export class SerialAutoReader {
     this._failedPolls++;
     if (this._failedPolls < SERIAL_MAX_FAILED_POLLS) return;
     dprint(`[Serial] 连续 ${this._failedPolls} 次发送失败，视为连接断开`);
-    this._failedPolls = 0;
-    this._connectedLink = null;
-    this._dropLink(link);
-    this._updateConnectionStatus(false);
-    this._scheduleRetry();
+    this._loseLink(link);
   }
 
   // ---- records ---------------------------------------------------------------------------

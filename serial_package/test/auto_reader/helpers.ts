@@ -7,7 +7,9 @@ import {
   SerialAutoReader,
   SerialMachineType,
   TreadmillExerciseMode,
+  TreadmillCommand,
   TreadmillSportData,
+  TreadmillUartPacket,
   TreadmillWorkState,
   type ClimberLinkCallbacks,
   type ClimberSerialInterface,
@@ -101,8 +103,15 @@ export class FakeTreadmillLink extends ScriptedLink implements TreadmillSerialIn
   ) {
     super(callbacks, outcome);
   }
-  queryData() {
-    return this.send("query");
+  /** The board no longer answers queries, though the line stays open. */
+  silent = false;
+  async queryData() {
+    const sent = await this.send("query");
+    if (sent && !this.silent) {
+      const empty = new TreadmillUartPacket(TreadmillCommand.queryData, new Uint8Array());
+      this.callbacks.onPacketReceived("", empty);
+    }
+    return sent;
   }
   setSpeed(v: number) {
     if (!Number.isInteger(v)) return Promise.reject(new RangeError(`bad speed ${v}`));

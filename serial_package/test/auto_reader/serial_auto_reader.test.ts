@@ -76,10 +76,10 @@ describe("starting and retrying", () => {
     expect(off.attempts).toBe(0);
   });
 
-  it("tries a board that never answers 16 times, 3 s apart; reconnect starts a fresh series", async () => {
+  it("tries a board that never answers 16 times 3 s apart, then every 30 s while enabled", async () => {
     const links = new FakeLinks();
     links.fallback = false;
-    const { r } = await started({}, links);
+    const { r, config } = await started({}, links);
     expect(links.attempts).toBe(1);
     await vi.advanceTimersByTimeAsync(2999);
     expect(links.attempts).toBe(1);
@@ -88,17 +88,39 @@ describe("starting and retrying", () => {
     await vi.advanceTimersByTimeAsync(3000 * 14);
     expect(links.attempts).toBe(16);
     expect(r.retryCount).toBe(15);
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(links.attempts).toBe(16);
 
-    const done = r.reconnect();
-    await vi.advanceTimersByTimeAsync(1999);
+    // The slow tries: one console line each, debug log off.
+    const slowLines = () => log.lines.filter((l) => l.startsWith("[Serial] 慢速重试")).length;
+    await vi.advanceTimersByTimeAsync(29_999);
     expect(links.attempts).toBe(16);
     await vi.advanceTimersByTimeAsync(1);
-    await done;
     expect(links.attempts).toBe(17);
-    await vi.advanceTimersByTimeAsync(3000 * 15 + 60_000);
-    expect(links.attempts).toBe(32);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(links.attempts).toBe(19);
+    expect(slowLines()).toBe(3);
+
+    config.serialEnabled = false;
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(links.attempts).toBe(19);
+    expect(slowLines()).toBe(3);
+
+    // reconnect starts a fresh quick series, and the slow tries follow it again.
+    config.serialEnabled = true;
+    const done = r.reconnect();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(links.attempts).toBe(19);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(links.attempts).toBe(20);
+    await vi.advanceTimersByTimeAsync(3000 * 15);
+    expect(links.attempts).toBe(35);
+    links.fallback = true;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(links.attempts).toBe(36);
+    expect(r.isConnected).toBe(true);
+    expect(r.retryCount).toBe(0);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(links.attempts).toBe(36);
   });
 
   it("retries after an attempt that raised, and a success resets the count", async () => {
@@ -259,6 +281,43 @@ describe("polling", () => {
     expect(sharedMachineController.current).toBe(SerialFtmsController._instance);
     await vi.advanceTimersByTimeAsync(400);
     expect(links.treadmill.sent).toEqual(["query", "query"]);
+  });
+
+  it("a board that stops answering while the line stays open is lost after 5 s and retried", async () => {
+    const { r, links } = await started();
+    const link = links.treadmill;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(r.isConnected).toBe(true);
+    link.silent = true;
+    await vi.advanceTimersByTimeAsync(4800);
+    expect(r.isConnected).toBe(true);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(r.isConnected).toBe(false);
+    expect(link.disposed).toBe(true);
+    expect(Global.sport.maxSpeed).toBe(10);
+    expect(sharedMachineController.current).toBeNull();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(links.attempts).toBe(2);
+    expect(r.isConnected).toBe(true);
+
+    // A board that never answers after connecting is lost 5 s after the connection.
+    links.treadmill.silent = true;
+    await vi.advanceTimersByTimeAsync(4800);
+    expect(r.isConnected).toBe(true);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(r.isConnected).toBe(false);
+  });
+
+  it("records alone keep the link: a board whose every answer is a record is not lost", async () => {
+    const { r, links } = await started();
+    const link = links.treadmill;
+    link.silent = true;
+    for (let t = 1; t <= 50; t++) {
+      link.answer(treadmillRecord({ time: t }));
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(r.isConnected).toBe(true);
+    expect(links.attempts).toBe(1);
   });
 
   it("a run of failed poll writes counts as a lost line; the errors stop", async () => {

@@ -83,6 +83,26 @@ describe("the auto-reader through the host, a pty pair and the simulated board",
     expect(sport.state).toBe(SportState.idle);
   }, 30_000);
 
+  it("notices a frozen board whose line stays open, and finds it again once it answers", async () => {
+    await connect();
+    const sim = board.board!.sim;
+    await sim.waitForFrame((f) => f.group === 1 && f.subCommand === 0);
+    sim.setSilent(true);
+    paced.jump(5200);
+    await waitFor(() => !reader.isConnected && reader.retryCount === 1, "the lost link");
+
+    sim.setSilent(false);
+    paced.jump(3000);
+    await waitFor(() => reader.isConnected, "the reconnection");
+    // Answered polls keep it: well past 5 s of the system's time, still connected.
+    for (let i = 0; i < 6; i++) {
+      await new Promise((r) => setTimeout(r, 300));
+      paced.jump(1000);
+    }
+    expect(reader.isConnected).toBe(true);
+    expect(reader.retryCount).toBe(0);
+  }, 30_000);
+
   it("retries a killed board and reconnects when it comes back", async () => {
     await connect();
     await board.kill();
