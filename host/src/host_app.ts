@@ -1,6 +1,13 @@
 import { defaultRegistry, type ChannelRegistry } from "./channels.ts";
 import { deviceInfoChannel } from "./device_info_channel.ts";
-import { DEVICE_INFO_CHANNEL, SERIAL_CHANNEL, SYSTEM_SETTINGS_CHANNEL } from "./protocol.ts";
+import { filesChannel } from "./files_channel.ts";
+import type { HostLog } from "./platform_socket.ts";
+import {
+  DEVICE_INFO_CHANNEL,
+  FILES_CHANNEL,
+  SERIAL_CHANNEL,
+  SYSTEM_SETTINGS_CHANNEL,
+} from "./protocol.ts";
 import { SerialChannel } from "./serial/serial_channel.ts";
 import { startHost, type HostOptions, type RunningHost } from "./server.ts";
 import type { HostSettings } from "./settings.ts";
@@ -15,9 +22,11 @@ export function registerHostChannels(
   settings: HostSettings,
   registry: ChannelRegistry,
   runCommand?: CommandRunner,
+  log: HostLog = (l) => console.log(l),
 ): SerialChannel {
   registry.register(SYSTEM_SETTINGS_CHANNEL, systemSettingsChannel(settings, runCommand));
   registry.register(DEVICE_INFO_CHANNEL, deviceInfoChannel(settings));
+  registry.register(FILES_CHANNEL, filesChannel(settings, log));
   const serial = new SerialChannel({
     ttySysDir: settings.ttySysDir,
     extraPorts: settings.serialExtraPorts,
@@ -32,7 +41,7 @@ export async function runHost(
   opts: HostAppOptions = {},
 ): Promise<RunningHost> {
   const registry = opts.registry ?? defaultRegistry;
-  const serial = registerHostChannels(settings, registry, opts.runCommand);
+  const serial = registerHostChannels(settings, registry, opts.runCommand, opts.log);
   const host = await startHost(settings, { ...opts, registry });
   return {
     ...host,

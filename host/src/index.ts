@@ -5,6 +5,9 @@ export * from "./server.ts";
 export * from "./host_app.ts";
 export { systemSettingsChannel, type CommandRunner } from "./system_settings_channel.ts";
 export { deviceInfoChannel } from "./device_info_channel.ts";
+export { filesChannel } from "./files_channel.ts";
+export { FolderAccess, isInside } from "./folder_access.ts";
+export { parseRange } from "./media_files.ts";
 export { SerialChannel, isTerminalDevice } from "./serial/serial_channel.ts";
 export {
   listSerialPorts,

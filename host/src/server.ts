@@ -5,6 +5,9 @@ import { WebSocketServer } from "ws";
 import { defaultRegistry, type ChannelRegistry } from "./channels.ts";
 import { PlatformConnection, type HostLog } from "./platform_socket.ts";
 import { serveStatic } from "./static_files.ts";
+import { FolderAccess } from "./folder_access.ts";
+import { serveMedia } from "./media_files.ts";
+import { MEDIA_PATH } from "./protocol.ts";
 import { publicConfig, type HostSettings } from "./settings.ts";
 
 export interface HostOptions {
@@ -46,6 +49,7 @@ export async function startHost(
   const log: HostLog = opts.log ?? ((l) => console.log(l));
   const origins = new Set<string>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });
+  const media = new FolderAccess([settings.courseDir, settings.sceneryDir], log, "media");
 
   const onRequest = (req: IncomingMessage, res: ServerResponse): void => {
     const url = new URL(req.url ?? "/", "http://localhost");
@@ -61,6 +65,14 @@ export async function startHost(
         "cache-control": "no-store",
       });
       res.end(body);
+      return;
+    }
+    if (url.pathname === MEDIA_PATH) {
+      serveMedia(media, url, req, res).catch((e: Error) => {
+        log(`[host] serving media failed: ${e.message}`);
+        if (!res.headersSent) res.writeHead(500);
+        res.end();
+      });
       return;
     }
     if (settings.appDir === null) {

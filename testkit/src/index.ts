@@ -5,3 +5,4 @@ export * from "./ble/scripted_ble_central.ts";
 export * from "./board/index.ts";
 export * from "./backend/index.ts";
 export * from "./ble/simulation.ts";
+export { MEDIA_FIXTURES } from "./media/media_fixtures.ts";

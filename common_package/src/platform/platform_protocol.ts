@@ -26,6 +26,7 @@ export type HostMessage = PlatformReply | PlatformEvent;
 export const SYSTEM_SETTINGS_CHANNEL = "com.velquor.tandrisport/system_settings";
 export const DEVICE_INFO_CHANNEL = "device_info";
 export const SERIAL_CHANNEL = "serial";
+export const FILES_CHANNEL = "files";
 
 /** Error codes the host uses in replies. */
 export const PlatformErrorCode = {
@@ -38,6 +39,7 @@ export const PlatformErrorCode = {
   openFailed: "open_failed",
   notOpen: "not_open",
   disconnected: "disconnected",
+  notFound: "not_found",
 } as const;
 
 export function isPlatformEvent(m: unknown): m is PlatformEvent {
@@ -123,4 +125,28 @@ export interface SerialErrorEvent {
 export interface SerialCloseEvent {
   handle: number;
   reason: "closed" | "error" | "end";
+}
+
+// --- files channel and media ------------------------------------------------
+
+/**
+ * HTTP path of the host's media files: `MEDIA_PATH?path=` and an absolute file path inside one
+ * of the configured folders; byte ranges are served, anything else answers 404.
+ */
+export const MEDIA_PATH = "/media";
+
+/** The answer to the storage permission: the host grants it when the course folder is readable. */
+export type StoragePermission = "granted" | "denied" | "permanentlyDenied";
+
+export type FileKind = "file" | "directory";
+
+/** Args of `stat`, `readText` and `listDirectory`: an absolute path inside a configured folder. */
+export interface FilePathArgs {
+  path: string;
+}
+
+/** One entry of `listDirectory`, in name order. */
+export interface DirectoryEntry {
+  path: string;
+  kind: FileKind | "other";
 }
