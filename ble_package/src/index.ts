@@ -22,6 +22,7 @@ export * from "./protocols/box_info.ts";
 export * from "./protocols/tesk_commands.ts";
 export * from "./protocols/heart_rate_measurement.ts";
 export * from "./protocols/ota_manager.ts";
+export * from "./firmware/crc_utils.ts";
 export * from "./firmware/device_firmware_map.ts";
 export * from "./managers/connection_manager.ts";
 export * from "./managers/ble_manager.ts";

@@ -2,6 +2,7 @@ export {};
 export * from "./ble/scripted_peripheral.ts";
 export * from "./ble/peripherals.ts";
 export * from "./ble/scripted_ble_central.ts";
+export * from "./ble/firmware_box.ts";
 export * from "./board/index.ts";
 export * from "./backend/index.ts";
 export * from "./ble/simulation.ts";

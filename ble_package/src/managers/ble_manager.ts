@@ -129,8 +129,11 @@ export class BleManager implements BleManagerInterface {
     sharedMachineController.install(ftms);
     this.filterUuids = [...this._sportManagers.map((m) => m.filterUuid), HEART_RATE_SERVICE];
     Ble.registerManager(this);
-    this.machineConnection.onConnectionChanged = (device) =>
+    this.machineConnection.onConnectionChanged = (device) => {
       this.updateConnectionStatus(device !== null && central.isConnected(device));
+      // A firmware transfer cannot survive its link; it ends as failed instead of hanging.
+      if (device === null) this._otaManager.linkLost();
+    };
     this.machineConnection.onReconnected = (device) => this.afterConnect(device, true);
     this.heartRateConnection.onReconnected = (device) => this.afterConnect(device, false);
     Global.machineTypeNotifier.addListener(this.onMachineTypeChanged);

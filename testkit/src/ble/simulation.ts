@@ -11,10 +11,18 @@ import {
   treadmillData,
 } from "./peripherals.ts";
 import { ScriptedRadio } from "./scripted_peripheral.ts";
+import { firmwareBox } from "./firmware_box.ts";
 
-/** The five scripted peripherals the host serves in simulation mode. */
+/** The scripted peripherals the host serves in simulation mode. */
 export function simulationRadio(): ScriptedRadio {
-  return new ScriptedRadio([ftmsTreadmill(), ftmsBike(), teskBox(), tesk2Box(), heartRateStrap()]);
+  return new ScriptedRadio([
+    ftmsTreadmill(),
+    ftmsBike(),
+    teskBox(),
+    tesk2Box(),
+    firmwareBox(),
+    heartRateStrap(),
+  ]);
 }
 
 /**
