@@ -3,6 +3,116 @@ import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
+/**
+ * The workspaces and the packages each one's sources may import, lowest layer first:
+ * common ← sport ← serial / ble / user ← app. The host reaches the app packages only through
+ * their `*_protocol` entries; the local backend stands alone; the test kit may use them all.
+ * Every workspace's package.json lists exactly these (where it imports them).
+ */
+export const WORKSPACES = {
+  common_package: { name: "common", uses: [] },
+  sport_package: { name: "sport", uses: ["common"] },
+  serial_package: { name: "serial", uses: ["common", "sport"] },
+  ble_package: { name: "ble", uses: ["common", "sport"] },
+  user_package: { name: "user", uses: ["common", "sport"] },
+  tandrisport: { name: "app", uses: ["common", "sport", "serial", "ble", "user"], react: true },
+  host: { name: "host", uses: [], protocolsOf: ["common", "sport", "serial", "ble", "user"] },
+  local_backend: { name: "local-backend", uses: [] },
+  testkit: {
+    name: "testkit",
+    uses: ["common", "sport", "serial", "ble", "user", "host"],
+    testSupport: true,
+  },
+};
+
+/** Folders whose modules may run React (and the libraries built on it). */
+const UI_FOLDERS = ["widgets", "views", "pages", "providers"];
+const REACT_MODULES = [
+  "react",
+  "react/*",
+  "react-dom",
+  "react-dom/*",
+  "@mui/*",
+  "@emotion/*",
+  "recharts",
+  "@tanstack/react-*",
+];
+
+const PACKAGE_FOLDER = Object.fromEntries(
+  Object.entries(WORKSPACES).map(([folder, w]) => [w.name, folder]),
+);
+const escape = (s) => s.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&");
+
+/** Import sources that reach package `name`: by its name or by a relative path into its folder. */
+function reaching(name, { protocolOnly = false, exceptProtocol = false } = {}) {
+  const byName = `^@tandrisport/${escape(name)}`;
+  if (protocolOnly) return `${byName}/[a-z_]*_protocol$`;
+  const rest = exceptProtocol ? "(?:$|/(?![a-z_]*_protocol$))" : "(?:$|/)";
+  return `${byName}${rest}|^(?:\\.\\./)+${escape(PACKAGE_FOLDER[name])}/`;
+}
+
+function restrictionsFor(folder, withReact) {
+  const w = WORKSPACES[folder];
+  const patterns = [];
+  for (const other of Object.values(WORKSPACES)) {
+    if (other.name === w.name || w.uses.includes(other.name)) continue;
+    if (other.testSupport) {
+      patterns.push({
+        regex: reaching(other.name),
+        message: "Runtime modules never import the test kit: only tests do.",
+      });
+    } else if (w.protocolsOf?.includes(other.name)) {
+      patterns.push({
+        regex: reaching(other.name, { exceptProtocol: true }),
+        message: `The host reaches @tandrisport/${other.name} only through its *_protocol entries.`,
+      });
+    } else {
+      const allowed =
+        w.uses.map((u) => "@tandrisport/" + u).join(", ") || "no @tandrisport package";
+      const message = `${folder} may import only ${allowed}.`;
+      patterns.push({ regex: reaching(other.name, { exceptProtocol: true }), message });
+      // A protocol type may be shared across layers; running code may not.
+      patterns.push({
+        regex: reaching(other.name, { protocolOnly: true }),
+        message,
+        allowTypeImports: true,
+      });
+    }
+  }
+  if (!withReact) {
+    patterns.push({
+      group: REACT_MODULES,
+      message: `React runs only in ${UI_FOLDERS.map((f) => f + "/").join(", ")} and the app.`,
+      allowTypeImports: true,
+    });
+  }
+  return patterns;
+}
+
+/** The import rules of one workspace's sources, as ESLint configs. */
+function layering(folder) {
+  const w = WORKSPACES[folder];
+  const files = [`${folder}/src/**/*.{ts,tsx,js,mjs}`];
+  const ui = UI_FOLDERS.map((f) => `${folder}/src/**/${f}/**`);
+  const rule = (patterns) => {
+    const dynamic = patterns
+      .filter((p) => p.regex && !p.allowTypeImports)
+      .map((p) => ({
+        selector: `ImportExpression[source.value=/${p.regex.replaceAll("/", "\\u002F")}/]`,
+        message: p.message,
+      }));
+    return {
+      "@typescript-eslint/no-restricted-imports": ["error", { patterns }],
+      "no-restricted-syntax": ["error", ...dynamic],
+    };
+  };
+  if (w.react) return [{ files, rules: rule(restrictionsFor(folder, true)) }];
+  return [
+    { files, ignores: ui, rules: rule(restrictionsFor(folder, false)) },
+    { files: ui, rules: rule(restrictionsFor(folder, true)) },
+  ];
+}
+
 export default tseslint.config(
   { ignores: ["**/node_modules/**", "**/dist/**", "**/.tmp/**"] },
   js.configs.recommended,
@@ -20,4 +130,5 @@ export default tseslint.config(
       "@typescript-eslint/consistent-type-imports": "error",
     },
   },
+  ...Object.keys(WORKSPACES).flatMap(layering),
 );

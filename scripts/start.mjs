@@ -129,7 +129,7 @@ async function main() {
   }
   const { match } = await startChild(
     "host",
-    "host/src/main.ts",
+    env.TANDRI_BLE_SIM === "1" ? "testkit/src/ble/sim_host_main.ts" : "host/src/main.ts",
     env,
     /\[host\] listening on (\S+)/,
   );

@@ -39,10 +39,10 @@ export * from "./helpers/generic_sync_helper.ts";
 // Themes, route manager and shared widgets
 export * from "./themes/theme_manager.ts";
 export * from "./routes/navigator.ts";
-export * from "./routes/build_context.ts";
+export * from "./providers/build_context.ts";
 export * from "./routes/route_manager.ts";
 export * from "./routes/dialogs.ts";
-export * from "./routes/navigator_view.tsx";
+export * from "./widgets/navigator_view.tsx";
 export * from "./widgets/scaffold_messenger.ts";
 export * from "./widgets/message_bar_view.tsx";
 export * from "./widgets/alert_dialog.tsx";

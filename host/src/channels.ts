@@ -43,7 +43,3 @@ export class ChannelRegistry {
 
 /** The registry the running host dispatches through; modules register into it at start-up. */
 export const defaultRegistry = new ChannelRegistry();
-
-export function registerChannel(name: string, handler: ChannelHandler): void {
-  defaultRegistry.register(name, handler);
-}

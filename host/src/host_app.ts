@@ -1,7 +1,9 @@
+import { BleChannel, type RadioFactory } from "./ble/index.ts";
 import { defaultRegistry, type ChannelRegistry } from "./channels.ts";
 import { deviceInfoChannel } from "./device_info_channel.ts";
 import { filesChannel } from "./files_channel.ts";
 import type { HostLog } from "./platform_socket.ts";
+import { BLE_CHANNEL } from "./ble/ble_protocol.ts";
 import {
   DEVICE_INFO_CHANNEL,
   FILES_CHANNEL,
@@ -15,14 +17,17 @@ import { systemSettingsChannel, type CommandRunner } from "./system_settings_cha
 
 export interface HostAppOptions extends HostOptions {
   runCommand?: CommandRunner;
+  /** The Bluetooth radio the ble channel serves; without it the host has no ble channel. */
+  bleRadio?: RadioFactory;
 }
 
-/** Registers the host's own channels into `registry` (others, like `ble`, register themselves). */
+/** Registers the host's channels into `registry`. */
 export function registerHostChannels(
   settings: HostSettings,
   registry: ChannelRegistry,
   runCommand?: CommandRunner,
   log: HostLog = (l) => console.log(l),
+  bleRadio?: RadioFactory,
 ): SerialChannel {
   registry.register(SYSTEM_SETTINGS_CHANNEL, systemSettingsChannel(settings, runCommand));
   registry.register(DEVICE_INFO_CHANNEL, deviceInfoChannel(settings));
@@ -32,6 +37,7 @@ export function registerHostChannels(
     extraPorts: settings.serialExtraPorts,
   });
   registry.register(SERIAL_CHANNEL, serial);
+  if (bleRadio) registry.register(BLE_CHANNEL, new BleChannel(bleRadio));
   return serial;
 }
 
@@ -41,7 +47,7 @@ export async function runHost(
   opts: HostAppOptions = {},
 ): Promise<RunningHost> {
   const registry = opts.registry ?? defaultRegistry;
-  const serial = registerHostChannels(settings, registry, opts.runCommand, opts.log);
+  const serial = registerHostChannels(settings, registry, opts.runCommand, opts.log, opts.bleRadio);
   const host = await startHost(settings, { ...opts, registry });
   return {
     ...host,

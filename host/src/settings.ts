@@ -101,7 +101,7 @@ function parseList(name: string, v: unknown): string[] {
       .split(",")
       .map((s) => s.trim())
       .filter((s) => s !== "");
-  if (Array.isArray(v) && v.every((s) => typeof s === "string")) return v as string[];
+  if (Array.isArray(v) && v.every((s) => typeof s === "string")) return v;
   throw new SettingsError(`${name}: expected a list of texts`);
 }
 
@@ -149,7 +149,7 @@ function readConfigFile(file: string): FileSettings {
   for (const key of Object.keys(data)) {
     if (!known.has(key)) throw new SettingsError(`config file ${file}: unknown setting "${key}"`);
   }
-  return data as FileSettings;
+  return data;
 }
 
 /**

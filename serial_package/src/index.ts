@@ -92,4 +92,4 @@ export {
   SerialFtmsController,
   type SerialCommandTarget,
 } from "./auto_reader/serial_ftms_controller.ts";
-export { SerialStatusIcon, type SerialStatusIconProps } from "./auto_reader/serial_status_icon.tsx";
+export { SerialStatusIcon, type SerialStatusIconProps } from "./widgets/serial_status_icon.tsx";

@@ -167,7 +167,7 @@ describe("cutting the stream", () => {
       if (rand(5) === 0) {
         // a corrupted check byte: the frame is skipped
         const bad = Uint8Array.from(frame);
-        bad[bad.length - 2] ^= 0x01;
+        bad[bad.length - 2] = (bad[bad.length - 2] ?? 0) ^ 0x01;
         stream.push(...bad);
       } else {
         stream.push(...frame);

@@ -7,3 +7,4 @@ export * from "./board/index.ts";
 export * from "./backend/index.ts";
 export * from "./ble/simulation.ts";
 export { MEDIA_FIXTURES } from "./media/media_fixtures.ts";
+export * from "./ble/sim_radio.ts";

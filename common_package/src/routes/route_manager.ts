@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import type { BuildContext } from "./build_context.ts";
+import type { BuildContext } from "../providers/build_context.ts";
 import { PageRoute } from "./navigator.ts";
 
 /** Arguments of a by-path route: a map from text to any value (live objects included). */

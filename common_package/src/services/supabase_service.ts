@@ -16,7 +16,6 @@ import {
   filterEntries,
   type BackendFilters,
   type BackendRow,
-  type BackendValue,
 } from "./backend_tables.ts";
 
 export interface BackendInitOptions {
@@ -188,7 +187,7 @@ export class SupabaseService {
       let q = SupabaseService.client.from("course").select(COURSE_COLUMNS.join(","));
       for (const [column, value] of filterEntries(filters)) {
         if (value === null) throw new Error(`Filter value of "${column}" is none`);
-        q = q.eq(column, value as Exclude<BackendValue, null>);
+        q = q.eq(column, value);
       }
       const from = (page - 1) * COURSE_PAGE_SIZE;
       const query = q

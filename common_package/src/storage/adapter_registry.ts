@@ -12,7 +12,7 @@ export class AdapterRegistry {
     if (this._byId.has(id) && !override) {
       throw new Error(`There is already a TypeAdapter for typeId ${id}.`);
     }
-    this._byId.set(id, adapter as TypeAdapter<unknown>);
+    this._byId.set(id, adapter);
   }
 
   isRegistered(typeId: number): boolean {

@@ -167,7 +167,7 @@ export class Box<T> {
   }
 
   private _linkValue(key: BoxKey, value: T): void {
-    if (value instanceof BoxObject) value._link(this as Box<unknown>, key);
+    if (value instanceof BoxObject) value._link(this, key);
   }
 
   private _setEntry(key: BoxKey, value: T): void {

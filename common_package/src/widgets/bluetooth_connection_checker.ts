@@ -1,5 +1,5 @@
 import { Ble, Global } from "../global.ts";
-import type { BuildContext } from "../routes/build_context.ts";
+import type { BuildContext } from "../providers/build_context.ts";
 import { RouteManager } from "../routes/route_manager.ts";
 import { errorText } from "../utils/error_text.ts";
 import { Logger } from "../utils/logger.ts";

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { Ble, Global } from "../global.ts";
 import { MachineType } from "../machine_type.ts";
-import { useBuildContext } from "../routes/build_context.ts";
+import { useBuildContext } from "../providers/build_context.ts";
 import { RouteManager } from "../routes/route_manager.ts";
 import { cssColor, ThemeManager } from "../themes/theme_manager.ts";
 import { errorText } from "../utils/error_text.ts";

@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import { useLocalizations } from "../routes/build_context.ts";
+import { useLocalizations } from "../providers/build_context.ts";
 import { Logger } from "../utils/logger.ts";
 import { AlertDialog, FilledButton, TextButton } from "./alert_dialog.tsx";
 

@@ -19,13 +19,14 @@ import {
 import { sharedMachineController } from "@tandrisport/sport";
 import {
   ScriptedRadio,
+  SimRadio,
   ftmsTreadmill,
   heartRateMeasurement,
   heartRateStrap,
   treadmillData,
 } from "@tandrisport/testkit";
 import { afterEach, expect, it, vi } from "vitest";
-import { BleChannel, SimRadio } from "../../src/ble/index.ts";
+import { BleChannel } from "../../src/ble/index.ts";
 import { nodeClient, startTestHost, waitFor } from "../helpers.ts";
 
 const closers: (() => Promise<void> | void)[] = [];

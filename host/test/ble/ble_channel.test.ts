@@ -1,7 +1,14 @@
 import type { PlatformError } from "@tandrisport/common";
-import { ScriptedRadio, ftmsBike, ftmsTreadmill, heartRateStrap } from "@tandrisport/testkit";
+import {
+  ScriptedRadio,
+  SimRadio,
+  ftmsBike,
+  ftmsTreadmill,
+  heartRateStrap,
+} from "@tandrisport/testkit";
 import { afterEach, describe, expect, it } from "vitest";
-import { BleChannel, NobleRadio, SimRadio } from "../../src/ble/index.ts";
+import { BleChannel, NobleRadio } from "../../src/ble/index.ts";
+import { ChannelRegistry, DEFAULT_SETTINGS, runHost } from "../../src/index.ts";
 import { nodeClient, startTestHost, waitFor } from "../helpers.ts";
 
 const closers: (() => Promise<void>)[] = [];
@@ -86,6 +93,22 @@ describe("the ble channel in simulation mode", () => {
           e.event === "connectionState" && (e.data as { state: string }).state === "disconnected",
       ),
     );
+  });
+
+  it("is registered by the host only with the radio it is given", async () => {
+    const registry = new ChannelRegistry();
+    const radio = new ScriptedRadio([ftmsTreadmill()]);
+    const host = await runHost(
+      { ...DEFAULT_SETTINGS, port: 0 },
+      { registry, log: () => {}, bleRadio: () => new SimRadio(radio) },
+    );
+    closers.push(() => host.close());
+    radio.setState("off");
+    expect(await nodeClient(host).invoke("ble", "adapterState")).toEqual({ state: "off" });
+
+    const plain = await startTestHost();
+    closers.push(() => plain.host.close());
+    expect(plain.registry.get("ble")).toBeUndefined();
   });
 
   it("refuses bad arguments and unknown methods with their codes", async () => {

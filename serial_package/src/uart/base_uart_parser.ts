@@ -163,7 +163,7 @@ export abstract class BaseUartParser {
     const n = frame[4]!;
     if (frame.length < m + n) return BaseUartPacket.invalid(frame);
     if (!this._checkFrame(frame, n)) return BaseUartPacket.invalid(frame);
-    return new BaseUartPacket(frame[2]!, frame[3]!, frame.slice(5, 5 + n), true);
+    return new BaseUartPacket(frame[2], frame[3], frame.slice(5, 5 + n), true);
   }
 
   /** First index in [from, to - 2] holding 0x4B followed by 0x56, or -1. */

@@ -128,7 +128,7 @@ describe("losing and closing the TTL line", () => {
     const port = backend.addPort("/dev/ttyS0");
     const { link, rec } = treadmill(backend);
     await settle(link.autoConnect());
-    pull(port as never);
+    pull(port);
     expect(rec.errors).toEqual(errors);
     expect(rec.connection).toEqual([true, false]);
     expect(link.isConnected).toBe(false);

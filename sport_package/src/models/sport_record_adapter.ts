@@ -19,7 +19,7 @@ function seriesMap(value: Map<unknown, unknown>): Map<string, number[]> {
     if (typeof k !== "string" || !Array.isArray(v) || !v.every((x) => typeof x === "number")) {
       throw new TypeError("Bad series entry");
     }
-    out.set(k, v as number[]);
+    out.set(k, v);
   }
   return out;
 }

@@ -28,7 +28,7 @@ beforeAll(async () => {
       removeItem: (k) => void map.delete(k),
     },
     webSocket: WebSocket as never,
-  } as Parameters<typeof SupabaseService.initialize>[0]);
+  });
   await backend.createUser({ email: "rider@example.com", password: "secret-1" });
   const { user } = await SupabaseService.auth.signInWithPassword("rider@example.com", "secret-1");
   userId = user!.id;
@@ -116,7 +116,7 @@ describe("records against the backend", () => {
       user_id: userId,
       created_at: "2024-05-15T09:00:00.000Z",
     };
-    backend.store.rows("sport.record").push({ ...row, id: 777 } as never);
+    backend.store.rows("sport.record").push({ ...row, id: 777 });
     const sync = new SportRecordSyncHelper();
     expect(await sync.syncItems()).toEqual({ downloaded: 1, uploaded: 0 });
     backend.failNext("sport.record", { count: 2, on: ["update", "insert"] });

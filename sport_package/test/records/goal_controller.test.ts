@@ -70,7 +70,7 @@ describe("goal feedback after a workout", () => {
     ["zero seconds", 30, 0, false, []],
   ])("a guest's day %s", async (_n, minutes, seconds, accumulate, expected) => {
     await goal(null, minutes, 3, accumulate);
-    await finish(seconds as number);
+    await finish(seconds);
     expect(shown.map((c) => [c.title, c.text])).toEqual(expected);
   });
 

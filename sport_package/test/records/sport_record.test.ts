@@ -197,7 +197,7 @@ describe("record row", () => {
     );
     r.deletedAt = new UtcDate(Date.UTC(2024, 2, 10));
     const row = { ...r.toJson(), id: 77 };
-    const back = sportRecordFromRow(row)!;
+    const back = sportRecordFromRow(row);
     expect(back.id).toBe("77");
     expect(back.isSynced).toBe(true);
     expect(isUtcDate(back.date)).toBe(true);

@@ -12,6 +12,7 @@ import {
 } from "./peripherals.ts";
 import { ScriptedRadio } from "./scripted_peripheral.ts";
 import { firmwareBox } from "./firmware_box.ts";
+import { SimRadio } from "./sim_radio.ts";
 
 /** The scripted peripherals the host serves in simulation mode. */
 export function simulationRadio(): ScriptedRadio {
@@ -47,4 +48,10 @@ export function startLiveFeeds(radio: ScriptedRadio, intervalMs = 1000): () => v
     }
   }, intervalMs);
   return () => clearInterval(timer);
+}
+
+/** The host's radio in simulation mode: the five peripherals, sending live data. */
+export function simulatedHostRadio(): SimRadio {
+  const radio = simulationRadio();
+  return new SimRadio(radio, startLiveFeeds(radio));
 }

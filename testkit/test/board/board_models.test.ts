@@ -70,7 +70,7 @@ describe("simulated treadmill board", () => {
   it("ignores frames with wrong check bytes", () => {
     const board = new TreadmillBoard();
     const bad = TreadmillRequest.queryData();
-    bad[7] ^= 1;
+    bad[7] = (bad[7] ?? 0) ^ 1;
     expect(board.receive(bad)).toEqual([]);
     expect(board.receive(TreadmillRequest.queryData())).toHaveLength(1);
   });

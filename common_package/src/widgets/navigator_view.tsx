@@ -1,6 +1,6 @@
 import { useContext, useEffect, useSyncExternalStore, type ReactNode } from "react";
-import { NavigatorContext, RouteContext } from "./build_context.ts";
-import type { NavigatorState, PageRoute, WillPopHandler } from "./navigator.ts";
+import { NavigatorContext, RouteContext } from "../providers/build_context.ts";
+import type { NavigatorState, PageRoute, WillPopHandler } from "../routes/navigator.ts";
 
 /** Which routes are drawn: the top page and, under dialogs, the page beneath them. */
 function visibleRoutes(routes: readonly PageRoute[]): Set<PageRoute> {

@@ -1,7 +1,7 @@
 import { createContext, useContext, useMemo } from "react";
 import type { AppLocalizations } from "../l10n/app_localizations.ts";
 import type { ScaffoldMessengerState } from "../widgets/scaffold_messenger.ts";
-import type { NavigatorState, PageRoute } from "./navigator.ts";
+import type { NavigatorState, PageRoute } from "../routes/navigator.ts";
 
 /**
  * What a screen knows of where it is: its navigator, its own route, the message bar and the

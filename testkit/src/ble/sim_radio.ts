@@ -1,8 +1,14 @@
-import type { ScriptedPeripheral, ScriptedRadio } from "@tandrisport/testkit";
-import type { BleWireAdapterState, BleWireService } from "./ble_protocol.ts";
-import { RadioListeners, shortUuid, type HostRadio, type RadioEvents } from "./host_radio.ts";
+import {
+  RadioListeners,
+  shortUuid,
+  type BleWireAdapterState,
+  type BleWireService,
+  type HostRadio,
+  type RadioEvents,
+} from "@tandrisport/host";
+import type { ScriptedPeripheral, ScriptedRadio } from "./scripted_peripheral.ts";
 
-/** Serves testkit's scripted peripherals as the host's radio (simulation mode, browser tests). */
+/** Serves the scripted peripherals as the host's radio (simulation mode, browser tests). */
 export class SimRadio implements HostRadio {
   private readonly listeners = new RadioListeners();
   private scanTimers: ReturnType<typeof setTimeout>[] = [];

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { cssColor, ThemeManager } from "@tandrisport/common";
 import { SerialConfig } from "../config/serial_config.ts";
-import { SerialAutoReader } from "./serial_auto_reader.ts";
+import { SerialAutoReader } from "../auto_reader/serial_auto_reader.ts";
 
 const CONNECTING_COLOR = "#ff9800";
 const IDLE_COLOR = "#9e9e9e";
