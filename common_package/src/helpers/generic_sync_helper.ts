@@ -178,8 +178,18 @@ export abstract class GenericSyncHelper<T extends SyncableEntity> {
     else await this.saveItem(item);
   }
 
+  /** Why the last `uploadItem` of this helper failed; null after one that succeeded. */
+  lastUploadError: string | null = null;
+
+  private uploadFailed(prefix: string, reason: string): false {
+    Logger.print(prefix + reason);
+    this.lastUploadError = reason;
+    return false;
+  }
+
   /** True when the backend accepted the item and it was stored again locally; never raises. */
   async uploadItem(item: T): Promise<boolean> {
+    this.lastUploadError = null;
     let userId: string | null;
     let row: SyncRow;
     let oldId: string | null = null;
@@ -187,10 +197,7 @@ export abstract class GenericSyncHelper<T extends SyncableEntity> {
     try {
       Logger.print("Upload item: " + item.isSynced);
       userId = this.currentUserId();
-      if (userId === null) {
-        Logger.print("User not authenticated");
-        return false;
-      }
+      if (userId === null) return this.uploadFailed("", "User not authenticated");
       if (item.userId === null) item.userId = userId;
       row = { ...item.toJson() };
       if (!item.isSynced) {
@@ -198,8 +205,7 @@ export abstract class GenericSyncHelper<T extends SyncableEntity> {
         delete row.id;
       }
     } catch (e) {
-      Logger.print("Error uploading item: " + errorText(e));
-      return false;
+      return this.uploadFailed("Error uploading item: ", errorText(e));
     }
     try {
       if (item.isSynced) {
@@ -226,18 +232,35 @@ export abstract class GenericSyncHelper<T extends SyncableEntity> {
           Logger.print(`Updated local item ID from ${oldId} to ${item.id}`);
         }
       }
-      if (await this.saveItem(item)) return true;
-      Logger.print("Error2 uploading item: the local store refused the item " + item.id);
-      if (movedFrom !== null && oldId !== null) {
-        // Put the local copy back where it was; the next sync merges it with the backend row.
-        item.id = oldId;
-        item.isSynced = false;
-        await movedFrom.box.put(movedFrom.key, item);
+      let saveError: unknown = null;
+      try {
+        if (await this.saveItem(item)) return true;
+      } catch (e) {
+        saveError = e;
       }
-      return false;
+      const reason =
+        saveError === null ? "the local store refused the item " + item.id : errorText(saveError);
+      if (oldId !== null) await this.restoreUnsynced(item, oldId, movedFrom);
+      return this.uploadFailed("Error2 uploading item: ", reason);
     } catch (e) {
-      Logger.print("Error2 uploading item: " + errorText(e));
-      return false;
+      return this.uploadFailed("Error2 uploading item: ", errorText(e));
+    }
+  }
+
+  /** Puts an inserted item that could not be stored again back as it was: old id, unsynced. */
+  private async restoreUnsynced(
+    item: T,
+    oldId: string,
+    movedFrom: { box: Box<unknown>; key: BoxKey } | null,
+  ): Promise<void> {
+    item.id = oldId;
+    item.isSynced = false;
+    if (movedFrom === null) return;
+    try {
+      // The next sync merges it with the backend row.
+      await movedFrom.box.put(movedFrom.key, item);
+    } catch (e) {
+      Logger.print(`Error restoring item ${oldId}: ${errorText(e)}`);
     }
   }
 }

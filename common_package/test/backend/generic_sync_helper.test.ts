@@ -105,6 +105,7 @@ class NoteSync extends GenericSyncHelper<Note> {
   async initialize(): Promise<void> {}
   async saveItem(item: Note): Promise<boolean> {
     if (item.text === "too short") return false; // the record store refuses such items
+    if (item.text === "store broken") throw new Error("disk full"); // as the real stores do
     await this.box.put(item.id, item);
     return true;
   }
@@ -323,15 +324,21 @@ describe("GenericSyncHelper.syncItems against the local backend", () => {
     );
   });
 
-  it("an item the store refuses after its upload stays under its old id, unsynced", async () => {
-    await local({ id: "1715940000000", isSynced: false, text: "too short" });
-    expect(await new NoteSync(box).syncItems()).toMatchObject({ uploaded: 0 });
-    expect(f.backend.rows("goal")).toHaveLength(1);
-    expect(box.values.map((n) => [n.id, n.isSynced])).toEqual([["1715940000000", false]]);
-    expect(f.log.lines).toContain(
-      `Error2 uploading item: the local store refused the item ${String(f.backend.rows("goal")[0]!.id)}`,
-    );
-  });
+  it.each([
+    ["refuses", "too short", "the local store refused the item "],
+    ["raises", "store broken", "disk full"],
+  ])(
+    "an item the store %s after its upload stays under its old id, unsynced",
+    async (_how, text, logged) => {
+      await local({ id: "1715940000000", isSynced: false, text });
+      const item = box.values[0]!;
+      expect(await new NoteSync(box).syncItems()).toMatchObject({ uploaded: 0 });
+      expect(f.backend.rows("goal")).toHaveLength(1);
+      expect(box.values.map((n) => [n.id, n.isSynced])).toEqual([["1715940000000", false]]);
+      expect([item.id, item.isSynced]).toEqual(["1715940000000", false]);
+      expect(f.log.lines.find((l) => l.startsWith("Error2 uploading item: "))).toContain(logged);
+    },
+  );
 
   it("a second run started during the first joins it: one upload, no duplicate row", async () => {
     await local({ id: "1715940000000", isSynced: false });

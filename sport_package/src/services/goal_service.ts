@@ -23,9 +23,12 @@ export class GoalService {
     return truncated(GoalService.clock.now());
   }
 
-  /** Sends a goal to the backend; a failure leaves it for the next synchronisation. */
-  private static async upload(goal: SportGoal): Promise<boolean> {
-    return new SportGoalSyncHelper().uploadItem(goal);
+  /** Sends a goal to the backend; a failure is printed and leaves it for the next sync. */
+  private static async upload(goal: SportGoal, failure: string): Promise<boolean> {
+    const helper = new SportGoalSyncHelper();
+    if (await helper.uploadItem(goal)) return true;
+    Logger.print(failure + (helper.lastUploadError ?? "unknown error"));
+    return false;
   }
 
   /**
@@ -50,7 +53,9 @@ export class GoalService {
       updatedAt: new Date(now.getTime()),
     });
     await GoalHiveService.saveGoal(goal);
-    if (await GoalService.upload(goal)) await GoalHiveService.saveGoal(goal);
+    if (await GoalService.upload(goal, "Failed to sync new goal to Supabase: ")) {
+      await GoalHiveService.saveGoal(goal);
+    }
     return goal;
   }
 
@@ -63,7 +68,7 @@ export class GoalService {
     goal.weeklyTargetDays = weeklyTargetDays;
     goal.updatedAt = GoalService.now();
     await GoalHiveService.saveGoal(goal);
-    await GoalService.upload(goal);
+    await GoalService.upload(goal, "Failed to sync updated goal to Supabase: ");
   }
 
   /** Ends a goal on the Sunday of the current week, 23:59:59 local time. */
@@ -75,15 +80,20 @@ export class GoalService {
     goal.endAt = new Date(sunday.getFullYear(), sunday.getMonth(), sunday.getDate(), 23, 59, 59);
     goal.updatedAt = now;
     await GoalHiveService.saveGoal(goal);
-    await GoalService.upload(goal);
+    await GoalService.upload(goal, "Failed to sync ended goal to Supabase: ");
   }
 
+  /**
+   * Deletes locally in any case; true when the backend has the deletion too. A guest's goal
+   * lives on this tablet only, so its local deletion is the whole of it.
+   */
   static async deleteGoal(goal: SportGoal): Promise<boolean> {
     goal.softDelete(GoalService.clock);
     await GoalHiveService.saveGoal(goal);
-    await GoalService.upload(goal);
-    Logger.print("Delete Success");
-    return true;
+    const uploaded = await GoalService.upload(goal, "Failed to sync deleted goal to Supabase: ");
+    const done = uploaded || signedInUserId() === null;
+    if (done) Logger.print("Delete Success");
+    return done;
   }
 
   static async getCurrentGoal(options: { userId?: string | null } = {}): Promise<SportGoal | null> {

@@ -180,6 +180,28 @@ describe("goals against the backend", () => {
     expect(GoalHiveService.getAllGoalsByUserIdIncludingDeleted(userId)).toEqual([]);
   });
 
+  it("a failed upload is printed with its operation's text; deleteGoal answers it", async () => {
+    const refuse = () => backend.failNext("goal", { on: ["update", "insert"], message: "no" });
+    const failure = (prefix: string) => logLines.lines.find((l) => l.startsWith(prefix));
+    refuse();
+    const g = await GoalService.createGoal(30, 3);
+    expect(failure("Failed to sync new goal to Supabase: ")).toContain("no");
+    refuse();
+    await GoalService.endGoal(g.id);
+    expect(failure("Failed to sync ended goal to Supabase: ")).toContain("no");
+    expect(goalRows()).toEqual([]);
+
+    refuse();
+    expect(await GoalService.deleteGoal(g)).toBe(false);
+    expect(failure("Failed to sync deleted goal to Supabase: ")).toContain("no");
+    const stored = GoalHiveService.getAllGoalsByUserIdIncludingDeleted(userId);
+    expect(stored.map((s) => [s.id, s.deletedAt !== null, s.isSynced])).toEqual([
+      [g.id, true, false],
+    ]);
+    expect(await GoalService.deleteGoal(g)).toBe(true);
+    expect(goalRows()[0]!.deleted_at).not.toBeNull();
+  });
+
   it("'delete all' of a user reaches the backend with the next sync", async () => {
     await GoalService.createGoal(20, 2);
     const guestGoal = new SportGoal({
