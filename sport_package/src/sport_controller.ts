@@ -241,6 +241,8 @@ export class SportController implements SportReportTarget {
     this.autoEndTimer = undefined;
     this.clock.clearTimeout(this.autoPauseTimer);
     this.autoPauseTimer = undefined;
+    // Only a pause of this workout may be resumed by cadence, never one reported after its end.
+    this.autoPaused = false;
     this.targetValues.clear();
     this.chartData.reset();
     this.trainingStarted = false;
@@ -416,7 +418,7 @@ export class SportController implements SportReportTarget {
 
   /**
    * Moves one metric (the control metric by default) to a position (0 with a target, 1
-   * without). A position at or past the end lands on the last index.
+   * without). A position past the end puts it last.
    */
   moveMetric(args: { target?: FitnessMetric; into?: number } = {}): void {
     if (this.model.machineType !== Global.machineType) this.model.machineType = Global.machineType;
@@ -425,10 +427,11 @@ export class SportController implements SportReportTarget {
     const metric = args.target ?? this.controlMetric;
     const list = this.model.supportedMetrics;
     const index = list.indexOf(metric);
-    if (index < 0 || index === position) return;
-    list.splice(index, 1);
     const at = Math.max(0, Math.min(position, list.length - 1));
+    if (index < 0 || index === at) return;
+    list.splice(index, 1);
     list.splice(at, 0, metric);
+    this.notifyData();
   }
 
   getMetrics(): DeviceDataPoint[] {

@@ -287,6 +287,18 @@ describe("auto-pause and auto-end", () => {
     expect(ctrl.state).toBe(state);
   });
 
+  it("an ended auto-paused workout is not restarted by a later pause report and cadence", () => {
+    reach(S.started);
+    vi.advanceTimersByTime(10_000);
+    expect(ctrl.autoPaused).toBe(true);
+    ctrl.endWorkout();
+    link.states.length = 0;
+    ctrl.updateStatus(S.paused); // a machine reporting paused while idle
+    ctrl.updateMetrics(readings([M.cadence, 40]));
+    expect(ctrl.state).toBe(S.paused);
+    expect(link.states).toEqual(["paused"]);
+  });
+
   it("a user pause is not resumed by cadence", () => {
     reach(S.started);
     ctrl.pauseWorkout();
@@ -386,13 +398,18 @@ describe("controlDevice", () => {
 
 describe("metrics and display", () => {
   it.each([
-    ["pace to 10 on a treadmill lands before the last", { target: M.pace, into: 10 }, M.pace, 5],
-    ["no arguments moves the control metric to second place", {}, M.speed, 1],
-    ["a target alone moves it to the front", { target: M.incline }, M.incline, 0],
-  ])("moveMetric: %s", (_name, args, metric, index) => {
+    ["pace to 10 on a treadmill lands last", { target: M.pace, into: 10 }, M.pace, 6, 1],
+    ["pace to the last index lands last", { target: M.pace, into: 6 }, M.pace, 6, 1],
+    ["no arguments moves the control metric to second place", {}, M.speed, 1, 1],
+    ["a target alone moves it to the front", { target: M.incline }, M.incline, 0, 1],
+    ["the last one past the end stays", { target: M.speed, into: 9 }, M.speed, 6, 0],
+    ["a metric not shown moves nothing", { target: M.reach, into: 0 }, M.reach, -1, 0],
+  ])("moveMetric: %s", (_name, args, metric, index, calls) => {
+    const before = dataCalls;
     ctrl.moveMetric(args);
     expect(ctrl.supportedMetrics.indexOf(metric)).toBe(index);
     expect(ctrl.supportedMetrics).toHaveLength(7);
+    expect(dataCalls - before).toBe(calls);
   });
 
   it("moveMetric takes the current machine type first and prints its line", () => {
