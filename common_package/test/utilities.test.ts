@@ -14,6 +14,8 @@ import {
   ScreenUtils,
   type StorageLike,
   toLocalIsoString,
+  truncated,
+  UtcDate,
   ValueNotifier,
 } from "@tandrisport/common";
 
@@ -167,6 +169,16 @@ describe("small helpers", () => {
     ["", null],
   ])("parseIsoDateTime(%j)", (text, time) => {
     expect(parseIsoDateTime(text)?.getTime() ?? null).toBe(time);
+  });
+
+  it.each([
+    ["a UTC date", new UtcDate(Date.UTC(2024, 4, 17, 10, 20, 30, 123)), true],
+    ["a local date", new Date(2024, 4, 17, 10, 20, 30, 123), false],
+  ])("truncated keeps the instant and the zone kind of %s", (_name, date, utc) => {
+    const cut = truncated(date);
+    expect(cut).not.toBe(date);
+    expect(cut.getTime()).toBe(date.getTime());
+    expect(cut instanceof UtcDate).toBe(utc);
   });
 
   it.each([

@@ -1,3 +1,5 @@
+import { UtcDate } from "../storage/utc_date.ts";
+
 function pad(value: number, width = 2): string {
   return String(value).padStart(width, "0");
 }
@@ -56,9 +58,11 @@ export function parseIsoDateTime(text: string): Date | null {
 }
 
 /**
- * The same instant less its sub-millisecond part. A JS Date holds whole milliseconds already, so
- * this is a copy; it exists so stored times go through one place.
+ * The same instant less its sub-millisecond part, of the same zone kind (a UTC date stays UTC).
+ * A JS Date holds whole milliseconds already, so this is a copy; it exists so stored times go
+ * through one place.
  */
 export function truncated(date: Date): Date {
-  return new Date(Math.trunc(date.getTime()));
+  const ms = Math.trunc(date.getTime());
+  return date instanceof UtcDate ? new UtcDate(ms) : new Date(ms);
 }
