@@ -1,5 +1,5 @@
 import type { AppLocalizations } from "./l10n/app_localizations.ts";
-import { Locale } from "./l10n/locale.ts";
+import type { Locale } from "./l10n/locale.ts";
 import { MachineType } from "./machine_type.ts";
 import { type DeviceInfoSource, HostDeviceInfo } from "./platform/device_info.ts";
 import { UserInfo } from "./models/user_info.ts";
@@ -33,8 +33,8 @@ export class Global {
   static privacyPolicyAgreed = false;
   static autoSetResistanceIncline = false;
   static routeObserver = new RouteObserver();
-  /** The locale the application root resolved at its last build. */
-  static systemLocale: Locale = new Locale("en");
+  /** The locale the application root resolved at its last build; unset before its first. */
+  static systemLocale: Locale | null = null;
   /** The active text set, for code without a build context. */
   static currentLocalizations: AppLocalizations | null = null;
   static isKioskMode = false;
@@ -95,8 +95,8 @@ export class Global {
     return Global.settings.useClassicSpeed;
   }
 
-  /** The chosen language, else the locale the application root resolved. */
-  static get currentLocale(): Locale {
+  /** The chosen language, else the locale the application root resolved (unset before that). */
+  static get currentLocale(): Locale | null {
     return Global.settings.locale ?? Global.systemLocale;
   }
 
@@ -212,7 +212,7 @@ export class Global {
     Global.privacyPolicyAgreed = false;
     Global.autoSetResistanceIncline = false;
     Global.routeObserver = new RouteObserver();
-    Global.systemLocale = new Locale("en");
+    Global.systemLocale = null;
     Global.currentLocalizations = null;
     Global.isKioskMode = false;
     Global.isSerialEnabled = false;

@@ -205,15 +205,17 @@ describe("Settings", () => {
       bike_speed_mode: false,
       language: "en",
     });
-    expect(Global.currentLocale.languageCode).toBe("en");
+    expect(Global.currentLocale?.languageCode).toBe("en");
   });
 
   it("follows the device again after changeLanguage(null)", async () => {
+    expect(Global.systemLocale).toBeNull(); // unset until the application root resolves one
+    expect(Global.currentLocale).toBeNull();
     Global.systemLocale = new Locale("zh");
     await Global.changeLanguage("en");
     await Global.changeLanguage(null);
     expect(prefs.containsKey("language")).toBe(false);
-    expect(Global.currentLocale.languageCode).toBe("zh");
+    expect(Global.currentLocale?.languageCode).toBe("zh");
   });
 
   it.each([

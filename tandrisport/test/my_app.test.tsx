@@ -73,7 +73,7 @@ describe("MyApp", () => {
     expect(visibleTabLabels()).toEqual(["Home", "Plan", "Profile"]);
     expect(Global.user.username).toBe("Guest");
     expect(Global.currentLocalizations?.localeName).toBe("en");
-    expect(Global.systemLocale.languageCode).toBe("en");
+    expect(Global.systemLocale?.languageCode).toBe("en");
   });
 
   it("loads the profile of a restored sign-in before the main tabs", async () => {
