@@ -1,22 +1,12 @@
 // Start-up of the console: time from the host's start to the main tabs on screen, in Chromium,
 // and the size of the app's JavaScript.
 //   npx tsx --import ./scripts/register_raw_imports.mjs bench/startup.ts [runs]
-import { readdirSync, readFileSync } from "node:fs";
-import path from "node:path";
-import { gzipSync } from "node:zlib";
-import { DIST, buildApp, launchChromium, startAppHost } from "../tandrisport/e2e/harness.ts";
+import { buildApp, bundleSizes, launchChromium, startAppHost } from "../tandrisport/e2e/harness.ts";
 
 const runs = Number(process.argv[2] ?? 5);
 
 await buildApp();
-const assets = path.join(DIST, "assets");
-let raw = 0;
-let gzipped = 0;
-for (const file of readdirSync(assets).filter((f) => f.endsWith(".js"))) {
-  const bytes = readFileSync(path.join(assets, file));
-  raw += bytes.length;
-  gzipped += gzipSync(bytes, { level: 9 }).length;
-}
+const sizes = bundleSizes();
 
 const browser = await launchChromium();
 const toTabs: number[] = [];
@@ -48,6 +38,9 @@ console.log(`host start -> splash shown:    median ${median(toSplash).toFixed(0)
 console.log(
   `host start -> main tabs shown: median ${median(toTabs).toFixed(0)} ms (splash waits 2000 ms)`,
 );
+const kib = (bytes: number) => (bytes / 1024).toFixed(1) + " KiB";
 console.log(
-  `app JavaScript: ${(raw / 1024).toFixed(1)} KiB, gzipped ${(gzipped / 1024).toFixed(1)} KiB`,
+  `JavaScript before first paint (shell, ${sizes.firstPaintFiles.length} files): ` +
+    `${kib(sizes.firstPaintRaw)}, gzipped ${kib(sizes.firstPaintGzipped)} (limit 250 kB)`,
 );
+console.log(`whole app JavaScript: ${kib(sizes.totalRaw)}, gzipped ${kib(sizes.totalGzipped)}`);

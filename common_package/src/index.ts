@@ -38,6 +38,8 @@ export * from "./models/syncable_entity.ts";
 export * from "./helpers/generic_sync_helper.ts";
 // Themes, route manager and shared widgets
 export * from "./themes/theme_manager.ts";
+export * from "./themes/app_theme.ts";
+export * from "./providers/app_theme_provider.tsx";
 export * from "./routes/navigator.ts";
 export * from "./providers/build_context.ts";
 export * from "./routes/route_manager.ts";
@@ -52,3 +54,4 @@ export * from "./widgets/bluetooth_status_icon.tsx";
 export * from "./widgets/privacy_policy_dialog.tsx";
 export * from "./widgets/progress_ring_painter.ts";
 export * from "./widgets/custom_paint.tsx";
+export * from "./widgets/long_press.ts";

@@ -1,4 +1,5 @@
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync, readdirSync, statSync } from "node:fs";
+import { gzipSync } from "node:zlib";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser } from "playwright-core";
@@ -13,13 +14,24 @@ import {
 export const APP_FOLDER = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 export const DIST = path.join(APP_FOLDER, "dist");
 
-/** Builds the app into `dist` (about a second), so tests never run an old build. */
+/**
+ * Builds the app into `dist` (about a second), so tests never run an old build. It is the
+ * production build even under the test runner, which sets NODE_ENV to "test".
+ */
 export async function buildApp(): Promise<void> {
   const { build } = await import("vite");
-  await build({
-    configFile: path.join(APP_FOLDER, "vite.config.ts"),
-    logLevel: "warn",
-  });
+  const env = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await build({
+      configFile: path.join(APP_FOLDER, "vite.config.ts"),
+      logLevel: "warn",
+      mode: "production",
+    });
+  } finally {
+    if (env === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = env;
+  }
 }
 
 /** Debian's Chromium: `CHROMIUM_PATH`, else the first `chromium` on the PATH. */
@@ -61,4 +73,46 @@ export function storedPreference(
   value: string | number | boolean,
 ): [string, string] {
   return ["tandrisport." + key, JSON.stringify({ kind, value })];
+}
+
+/** Gzipped size of a file of the build, level 9. */
+function gzippedSize(file: string): number {
+  return gzipSync(readFileSync(file), { level: 9 }).length;
+}
+
+export interface BundleSizes {
+  /** Files the page loads before it can paint: the entry and its static imports. */
+  readonly firstPaintFiles: readonly string[];
+  readonly firstPaintRaw: number;
+  readonly firstPaintGzipped: number;
+  readonly totalRaw: number;
+  readonly totalGzipped: number;
+}
+
+/**
+ * JavaScript sizes of the build in `dist`: what the first paint needs (the module entry of
+ * index.html and the chunks it preloads, that is its static imports) and the whole bundle.
+ */
+export function bundleSizes(dist: string = DIST): BundleSizes {
+  const html = readFileSync(path.join(dist, "index.html"), "utf8");
+  const refs = new Set<string>();
+  for (const m of html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+\.js)"/g))
+    refs.add(m[1]!);
+  for (const m of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g))
+    refs.add(m[1]!);
+  const firstPaintFiles = [...refs].map((ref) => path.join(dist, ref.replace(/^\.?\//, "")));
+  const assets = path.join(dist, "assets");
+  const all = readdirSync(assets)
+    .filter((f) => f.endsWith(".js"))
+    .map((f) => path.join(assets, f));
+  const sum = (files: readonly string[], size: (f: string) => number) =>
+    files.reduce((n, f) => n + size(f), 0);
+  const raw = (f: string) => statSync(f).size;
+  return {
+    firstPaintFiles,
+    firstPaintRaw: sum(firstPaintFiles, raw),
+    firstPaintGzipped: sum(firstPaintFiles, gzippedSize),
+    totalRaw: sum(all, raw),
+    totalGzipped: sum(all, gzippedSize),
+  };
 }

@@ -5,7 +5,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import type { RunningHost } from "@tandrisport/host";
 import { startSimulatedBoard, type SimulatedBoard } from "@tandrisport/testkit";
-import { buildApp, launchChromium, startAppHost, storedPreference } from "./harness.ts";
+import {
+  buildApp,
+  bundleSizes,
+  launchChromium,
+  startAppHost,
+  storedPreference,
+} from "./harness.ts";
 
 let browser: Browser;
 
@@ -111,4 +117,11 @@ describe("the console in kiosk mode", () => {
       .toBe("串口已连接");
     await page.context().close();
   }, 40_000);
+
+  it("paints first with the shell alone, within 250 kB of gzipped JavaScript", () => {
+    const sizes = bundleSizes();
+    expect(sizes.firstPaintGzipped).toBeLessThanOrEqual(250_000);
+    // Screens come later, on their routes.
+    expect(sizes.totalGzipped).toBeGreaterThan(sizes.firstPaintGzipped);
+  });
 });

@@ -8,7 +8,9 @@ import {
   NavigatorState,
   NavigatorView,
   ScaffoldMessengerState,
+  AppThemeProvider,
   attachBrowserBack,
+  buildMuiTheme,
   errorText,
   lookupAppLocalizations,
   type AppLocalizations,
@@ -18,7 +20,8 @@ import {
   type RouteObserver,
 } from "@tandrisport/common";
 import { SerialAutoReader } from "@tandrisport/serial";
-import { buildDarkTheme, buildLightTheme, themeStyle } from "./app_theme.ts";
+import { GlobalStyles } from "@mui/material";
+import { buildDarkTheme, buildLightTheme, themeStyle, themeVariables } from "./app_theme.ts";
 import { browserLocales, resolveLocale } from "./locale_resolution.ts";
 import { AppRoutes } from "./routes/app_routes.tsx";
 import { browserLifecycle, type AppLifecycle } from "./services/app_lifecycle.ts";
@@ -82,7 +85,11 @@ export function MyApp({
   backendError = null,
   prefersDark = systemPrefersDark,
 }: MyAppProps) {
-  const [themes] = useState(() => ({ light: buildLightTheme(), dark: buildDarkTheme() }));
+  const [themes] = useState(() => {
+    const light = buildLightTheme();
+    const dark = buildDarkTheme();
+    return { light, dark, muiLight: buildMuiTheme(light), muiDark: buildMuiTheme(dark) };
+  });
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const dark = useSyncExternalStore(subscribeColorScheme, prefersDark, () => false);
 
@@ -148,18 +155,21 @@ export function MyApp({
 
   const theme = dark ? themes.dark : themes.light;
   return (
-    <div
-      data-testid="app-root"
-      data-theme={theme.brightness}
-      lang={locale.languageCode}
-      style={{ ...themeStyle(theme), position: "fixed", inset: 0, overflow: "hidden" }}
-    >
-      <LocalizationsContext.Provider value={localizations}>
-        <MessengerContext.Provider value={messenger}>
-          <NavigatorView navigator={navigator} />
-          <MessageBarView messenger={messenger} />
-        </MessengerContext.Provider>
-      </LocalizationsContext.Provider>
-    </div>
+    <AppThemeProvider theme={dark ? themes.muiDark : themes.muiLight}>
+      <GlobalStyles styles={{ ":root": themeVariables(theme) }} />
+      <div
+        data-testid="app-root"
+        data-theme={theme.brightness}
+        lang={locale.languageCode}
+        style={{ ...themeStyle(theme), position: "fixed", inset: 0, overflow: "hidden" }}
+      >
+        <LocalizationsContext.Provider value={localizations}>
+          <MessengerContext.Provider value={messenger}>
+            <NavigatorView navigator={navigator} />
+            <MessageBarView messenger={messenger} />
+          </MessengerContext.Provider>
+        </LocalizationsContext.Provider>
+      </div>
+    </AppThemeProvider>
   );
 }

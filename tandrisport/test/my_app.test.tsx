@@ -60,15 +60,23 @@ function renderApp(over: Partial<Parameters<typeof MyApp>[0]> = {}) {
   return { calls, lifecycle, view };
 }
 
+/** Lets lazily loaded screens arrive. */
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+
 describe("MyApp", () => {
   it("opens the splash over the main page and leads on to the tabs as a guest after 2 s", async () => {
     Global.user = new UserInfo({ username: "Someone" });
     renderApp();
+    await settle();
     expect(routeNames()).toEqual(["/", "/splash"]);
     expect(screen.getByTestId("splash-page")).toBeTruthy();
     await act(async () => void vi.advanceTimersByTime(1999));
     expect(routeNames()).toEqual(["/", "/splash"]);
     await act(async () => void vi.advanceTimersByTime(1));
+    await settle();
     expect(routeNames()).toEqual(["/"]);
     expect(visibleTabLabels()).toEqual(["Home", "Plan", "Profile"]);
     expect(Global.user.username).toBe("Guest");

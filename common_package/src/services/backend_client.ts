@@ -1,8 +1,4 @@
-import {
-  createClient,
-  type RealtimeClientOptions,
-  type SupabaseClient,
-} from "@supabase/supabase-js";
+import type { RealtimeClientOptions, SupabaseClient } from "@supabase/supabase-js";
 import type { Preferences } from "../utils/preferences.ts";
 import { checkBackendSettings, type BackendSettings } from "./backend_settings.ts";
 
@@ -38,13 +34,15 @@ export interface BackendClientOptions {
 
 /**
  * The backend client from the deployment settings: PKCE sign-in, automatic token refresh,
- * sign-in detection in an incoming link, and the session kept in the given store.
+ * sign-in detection in an incoming link, and the session kept in the given store. The client
+ * library is loaded here, at start-up, so it is no part of the first paint.
  */
-export function createBackendClient(
+export async function createBackendClient(
   settings: BackendSettings,
   options: BackendClientOptions,
-): SupabaseClient {
+): Promise<SupabaseClient> {
   const s = checkBackendSettings(settings);
+  const { createClient } = await import("@supabase/supabase-js");
   return createClient(s.url, s.anonKey, {
     auth: {
       flowType: "pkce",

@@ -113,7 +113,7 @@ export class SupabaseService {
   static async initialize(options: BackendInitOptions): Promise<void> {
     if (SupabaseService._client) return;
     const storage = options.storage ?? preferencesSessionStore(await Preferences.getInstance());
-    const client = createBackendClient(options.settings, {
+    const client = await createBackendClient(options.settings, {
       storage,
       ...(options.fetch ? { fetch: options.fetch } : {}),
       ...(options.webSocket ? { webSocket: options.webSocket } : {}),

@@ -1,6 +1,10 @@
 import type { ReactNode } from "react";
+import { Button, DialogActions, DialogContent, DialogTitle } from "@mui/material";
 
-/** A Material-style alert dialog box: title, body and a row of actions. */
+/**
+ * The body of a dialog route: title, content and a row of actions. The route draws the
+ * dialog's frame and barrier.
+ */
 export function AlertDialog({
   title,
   content,
@@ -11,69 +15,28 @@ export function AlertDialog({
   actions?: ReactNode;
 }) {
   return (
-    <div
-      role="dialog"
-      aria-modal="true"
-      style={{
-        background: "var(--tandri-surface, #fff)",
-        color: "var(--tandri-on-surface, #1c1b1f)",
-        borderRadius: 28,
-        padding: 24,
-        minWidth: 280,
-        maxWidth: "min(560px, 90vw)",
-        maxHeight: "85vh",
-        display: "flex",
-        flexDirection: "column",
-        gap: 16,
-        boxShadow: "0 8px 24px rgba(0,0,0,0.3)",
-      }}
-    >
-      {title !== undefined && <h2 style={{ margin: 0, fontSize: 24, fontWeight: 400 }}>{title}</h2>}
-      {content !== undefined && <div style={{ overflowY: "auto", width: "100%" }}>{content}</div>}
-      {actions !== undefined && (
-        <div style={{ display: "flex", justifyContent: "flex-end", gap: 8 }}>{actions}</div>
+    <>
+      {title !== undefined && (
+        <DialogTitle sx={{ fontSize: 24, fontWeight: 400 }}>{title}</DialogTitle>
       )}
-    </div>
+      {content !== undefined && <DialogContent>{content}</DialogContent>}
+      {actions !== undefined && <DialogActions sx={{ px: 3, pb: 2 }}>{actions}</DialogActions>}
+    </>
   );
 }
 
 export function TextButton({ onClick, children }: { onClick: () => void; children: ReactNode }) {
   return (
-    <button
-      type="button"
-      onClick={onClick}
-      style={{
-        background: "none",
-        border: "none",
-        color: "var(--tandri-primary, #00c3d0)",
-        padding: "10px 12px",
-        fontSize: 14,
-        fontWeight: 500,
-        cursor: "pointer",
-      }}
-    >
+    <Button variant="text" onClick={onClick}>
       {children}
-    </button>
+    </Button>
   );
 }
 
 export function FilledButton({ onClick, children }: { onClick: () => void; children: ReactNode }) {
   return (
-    <button
-      type="button"
-      onClick={onClick}
-      style={{
-        background: "var(--tandri-primary, #00c3d0)",
-        color: "var(--tandri-on-primary, #fff)",
-        border: "none",
-        borderRadius: 20,
-        padding: "10px 24px",
-        fontSize: 14,
-        fontWeight: 500,
-        cursor: "pointer",
-      }}
-    >
+    <Button variant="contained" disableElevation onClick={onClick}>
       {children}
-    </button>
+    </Button>
   );
 }

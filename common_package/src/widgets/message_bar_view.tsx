@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from "react";
+import { Button, Snackbar, SnackbarContent } from "@mui/material";
 import { MessageKind, type ScaffoldMessengerState } from "./scaffold_messenger.ts";
 
 const BACKGROUND: Record<MessageKind, string> = {
@@ -8,7 +9,10 @@ const BACKGROUND: Record<MessageKind, string> = {
   [MessageKind.info]: "#1976d2",
 };
 
-/** Draws the messenger's current bar at the bottom of the screen. */
+/**
+ * Draws the messenger's current bar at the bottom of the screen. The messenger owns the
+ * timing and the queue; the bar only shows what is current.
+ */
 export function MessageBarView({ messenger }: { messenger: ScaffoldMessengerState }) {
   const bar = useSyncExternalStore(
     messenger.subscribe,
@@ -17,40 +21,34 @@ export function MessageBarView({ messenger }: { messenger: ScaffoldMessengerStat
   );
   if (!bar) return null;
   return (
-    <div
-      role="status"
-      data-testid="message-bar"
-      style={{
-        position: "fixed",
-        left: 0,
-        right: 0,
-        bottom: 0,
-        zIndex: 200,
-        display: "flex",
-        alignItems: "center",
-        gap: 12,
-        padding: "14px 16px",
-        color: "#fff",
-        background: BACKGROUND[bar.kind ?? MessageKind.plain],
-        fontSize: 14,
-      }}
+    <Snackbar
+      open
+      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      sx={{ left: 0, right: 0, bottom: 0, transform: "none" }}
     >
-      <div style={{ flex: 1 }}>{bar.content}</div>
-      {bar.action && (
-        <button
-          type="button"
-          onClick={() => messenger.pressAction()}
-          style={{
-            background: "none",
-            border: "none",
-            color: "var(--tandri-inverse-primary, #80d8ff)",
-            fontWeight: 600,
-            cursor: "pointer",
-          }}
-        >
-          {bar.action.label}
-        </button>
-      )}
-    </div>
+      <SnackbarContent
+        role="status"
+        data-testid="message-bar"
+        message={bar.content}
+        sx={{
+          width: "100%",
+          borderRadius: 0,
+          color: "#fff",
+          bgcolor: BACKGROUND[bar.kind ?? MessageKind.plain],
+          fontSize: 14,
+          "& .MuiSnackbarContent-message": { flex: 1 },
+        }}
+        action={
+          bar.action && (
+            <Button
+              onClick={() => messenger.pressAction()}
+              sx={{ color: (t) => t.palette.tandri?.inversePrimary ?? "#80d8ff", fontWeight: 600 }}
+            >
+              {bar.action.label}
+            </Button>
+          )
+        }
+      />
+    </Snackbar>
   );
 }

@@ -1,3 +1,4 @@
+import { Dialog } from "@mui/material";
 import { useContext, useEffect, useSyncExternalStore, type ReactNode } from "react";
 import { NavigatorContext, RouteContext } from "../providers/build_context.ts";
 import type { NavigatorState, PageRoute, WillPopHandler } from "../routes/navigator.ts";
@@ -18,23 +19,15 @@ function DialogFrame({ route, children }: { route: PageRoute; children: ReactNod
     if (route.barrierDismissible) route.navigator?.removeRoute(route);
   };
   return (
-    <div
+    <Dialog
+      open
       data-testid="dialog-barrier"
-      onClick={(e) => {
-        if (e.target === e.currentTarget) close();
-      }}
-      style={{
-        position: "fixed",
-        inset: 0,
-        background: "rgba(0, 0, 0, 0.54)",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        zIndex: 100,
-      }}
+      onClose={close}
+      maxWidth="sm"
+      transitionDuration={{ enter: 150, exit: 0 }}
     >
       {children}
-    </div>
+    </Dialog>
   );
 }
 

@@ -10,6 +10,7 @@ const link: CSSProperties = {
   color: "var(--tandri-primary, #00c3d0)",
   textDecoration: "underline",
   cursor: "pointer",
+  padding: "12px 0",
 };
 
 /** The consent dialog; its buttons only call back, the caller decides what follows. */

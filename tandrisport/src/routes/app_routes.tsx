@@ -6,8 +6,14 @@ import {
   type RouteArguments,
   type RouteSettings,
 } from "@tandrisport/common";
-import { SimpleTabPage } from "../pages/simple_tab_page.tsx";
-import { SplashPage } from "../pages/splash_page.tsx";
+import { lazyScreen } from "./lazy_screen.tsx";
+
+const SplashPage = lazyScreen(() =>
+  import("../pages/splash_page.tsx").then((m) => ({ default: m.SplashPage })),
+);
+const SimpleTabPage = lazyScreen(() =>
+  import("../pages/simple_tab_page.tsx").then((m) => ({ default: m.SimpleTabPage })),
+);
 
 /** A screen builder of the route table: the context and the route's arguments (any value). */
 export type RouteWithArgsBuilder = (context: BuildContext, args: unknown) => ReactNode;
