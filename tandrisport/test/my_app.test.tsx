@@ -60,9 +60,13 @@ function renderApp(over: Partial<Parameters<typeof MyApp>[0]> = {}) {
   return { calls, lifecycle, view };
 }
 
-/** Lets lazily loaded screens arrive. */
+/** Lets the lazily loaded screens arrive. */
 const settle = () =>
   act(async () => {
+    await Promise.all([
+      import("../src/pages/splash_page.tsx"),
+      import("../src/pages/simple_tab_page.tsx"),
+    ]);
     for (let i = 0; i < 10; i++) await Promise.resolve();
   });
 
