@@ -8,3 +8,8 @@ export * from "./backend/index.ts";
 export * from "./ble/simulation.ts";
 export { MEDIA_FIXTURES } from "./media/media_fixtures.ts";
 export * from "./ble/sim_radio.ts";
+export {
+  TEST_FIRMWARE_FILE,
+  TEST_FIRMWARE_PATH,
+  testFirmwareImage,
+} from "./ble/make_test_firmware.ts";
