@@ -1,5 +1,6 @@
 import { readFile } from "node:fs/promises";
 import { ChannelError, type ChannelHandler } from "./channels.ts";
+import { shortText } from "./platform_socket.ts";
 import { ErrorCode } from "./protocol.ts";
 import type { HostSettings } from "./settings.ts";
 
@@ -39,7 +40,7 @@ export function deviceInfoChannel(
         if (id === null) throw new ChannelError(ErrorCode.failed, "The device id is unknown");
         return id;
       }
-      throw new ChannelError(ErrorCode.unknownMethod, `Unknown method ${method}`);
+      throw new ChannelError(ErrorCode.unknownMethod, `Unknown method ${shortText(method)}`);
     },
   };
 }

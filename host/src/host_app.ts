@@ -13,12 +13,18 @@ import {
 import { SerialChannel } from "./serial/serial_channel.ts";
 import { startHost, type HostOptions, type RunningHost } from "./server.ts";
 import type { HostSettings } from "./settings.ts";
-import { systemSettingsChannel, type CommandRunner } from "./system_settings_channel.ts";
+import {
+  AccessCodeLock,
+  systemSettingsChannel,
+  type CommandRunner,
+} from "./system_settings_channel.ts";
 
 export interface HostAppOptions extends HostOptions {
   runCommand?: CommandRunner;
   /** The Bluetooth radio the ble channel serves; without it the host has no ble channel. */
   bleRadio?: RadioFactory;
+  /** Clock of the access-code lock. */
+  now?: () => number;
 }
 
 /** Registers the host's channels into `registry`. */
@@ -28,8 +34,12 @@ export function registerHostChannels(
   runCommand?: CommandRunner,
   log: HostLog = (l) => console.log(l),
   bleRadio?: RadioFactory,
+  now?: () => number,
 ): SerialChannel {
-  registry.register(SYSTEM_SETTINGS_CHANNEL, systemSettingsChannel(settings, runCommand));
+  registry.register(
+    SYSTEM_SETTINGS_CHANNEL,
+    systemSettingsChannel(settings, runCommand, new AccessCodeLock(now), log),
+  );
   registry.register(DEVICE_INFO_CHANNEL, deviceInfoChannel(settings));
   registry.register(FILES_CHANNEL, filesChannel(settings, log));
   const serial = new SerialChannel({
@@ -47,7 +57,14 @@ export async function runHost(
   opts: HostAppOptions = {},
 ): Promise<RunningHost> {
   const registry = opts.registry ?? defaultRegistry;
-  const serial = registerHostChannels(settings, registry, opts.runCommand, opts.log, opts.bleRadio);
+  const serial = registerHostChannels(
+    settings,
+    registry,
+    opts.runCommand,
+    opts.log,
+    opts.bleRadio,
+    opts.now,
+  );
   const host = await startHost(settings, { ...opts, registry });
   return {
     ...host,

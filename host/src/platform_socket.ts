@@ -4,6 +4,17 @@ import { ErrorCode, type PlatformReply, type PlatformRequest } from "./protocol.
 
 export type HostLog = (line: string) => void;
 
+/** Replies a page may leave unread before its socket is closed. */
+export const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
+/** The most of a page's own input an answer or log line repeats. */
+const ECHO_LIMIT = 64;
+const MESSAGE_LIMIT = 300;
+
+/** `text` cut to a short prefix, for echoing what a page sent. */
+export function shortText(text: string, limit = ECHO_LIMIT): string {
+  return text.length <= limit ? text : `${text.slice(0, limit)}…`;
+}
+
 function parseRequest(text: string): PlatformRequest | null {
   let m: unknown;
   try {
@@ -27,6 +38,7 @@ export class PlatformConnection implements HostConnection {
     private readonly socket: WebSocket,
     private readonly registry: ChannelRegistry,
     private readonly log: HostLog,
+    private readonly maxBuffered = MAX_BUFFERED_BYTES,
   ) {
     socket.on("message", (data, isBinary) => {
       if (isBinary) {
@@ -54,6 +66,13 @@ export class PlatformConnection implements HostConnection {
 
   private send(msg: unknown): void {
     if (this._closed || this.socket.readyState !== this.socket.OPEN) return;
+    if (this.socket.bufferedAmount > this.maxBuffered) {
+      // A page that stops reading would otherwise grow the host's memory without end.
+      this.log(`[host] socket closed: more than ${this.maxBuffered} bytes left unread`);
+      this.socket.terminate();
+      this.finish();
+      return;
+    }
     this.socket.send(JSON.stringify(msg));
   }
 
@@ -80,7 +99,10 @@ export class PlatformConnection implements HostConnection {
     if (!handler) {
       reply = {
         id: req.id,
-        error: { code: ErrorCode.unknownChannel, message: `Unknown channel ${req.channel}` },
+        error: {
+          code: ErrorCode.unknownChannel,
+          message: `Unknown channel ${shortText(req.channel)}`,
+        },
       };
     } else {
       try {
@@ -88,7 +110,7 @@ export class PlatformConnection implements HostConnection {
         reply = { id: req.id, result: result === undefined ? null : result };
       } catch (e) {
         const code = e instanceof ChannelError ? e.code : ErrorCode.failed;
-        const message = e instanceof Error ? e.message : String(e);
+        const message = shortText(e instanceof Error ? e.message : String(e), MESSAGE_LIMIT);
         reply = { id: req.id, error: { code, message } };
       }
     }

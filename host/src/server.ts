@@ -3,7 +3,8 @@ import { randomBytes, timingSafeEqual } from "node:crypto";
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
 import { defaultRegistry, type ChannelRegistry } from "./channels.ts";
-import { PlatformConnection, type HostLog } from "./platform_socket.ts";
+import { PlatformConnection, shortText, type HostLog } from "./platform_socket.ts";
+import { ownHostNames } from "./host_names.ts";
 import { serveStatic } from "./static_files.ts";
 import { FolderAccess } from "./folder_access.ts";
 import { serveMedia } from "./media_files.ts";
@@ -48,10 +49,18 @@ export async function startHost(
   const token = opts.token ?? randomBytes(24).toString("base64url");
   const log: HostLog = opts.log ?? ((l) => console.log(l));
   const origins = new Set<string>();
+  let hostNames = new Set<string>();
+  const knownHost = (req: IncomingMessage): boolean =>
+    hostNames.has((req.headers.host ?? "").toLowerCase());
   const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });
   const media = new FolderAccess([settings.courseDir, settings.sceneryDir], log, "media");
 
   const onRequest = (req: IncomingMessage, res: ServerResponse): void => {
+    if (!knownHost(req)) {
+      res.writeHead(421, { "content-type": "text/plain; charset=utf-8", connection: "close" });
+      res.end("Unknown host name");
+      return;
+    }
     const url = new URL(req.url ?? "/", "http://localhost");
     if (req.method !== "GET" && req.method !== "HEAD") {
       res.writeHead(405, { allow: "GET, HEAD" });
@@ -90,10 +99,11 @@ export async function startHost(
   const server: Server = createServer(onRequest);
   server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(req.url ?? "/", "http://localhost");
+    if (!knownHost(req)) return refuse(socket, 421, "Misdirected Request");
     if (url.pathname !== "/platform") return refuse(socket, 404, "Not Found");
     const origin = req.headers.origin;
     if (typeof origin !== "string" || !origins.has(origin)) {
-      log(`[host] socket refused: origin ${origin ?? "(none)"}`);
+      log(`[host] socket refused: origin ${shortText(origin ?? "(none)")}`);
       return refuse(socket, 403, "Forbidden");
     }
     if (!sameToken(url.searchParams.get("token"), token)) {
@@ -121,6 +131,7 @@ export async function startHost(
     origins.add(`http://localhost:${port}`);
   }
   for (const o of settings.allowedOrigins) origins.add(o);
+  hostNames = ownHostNames(settings.host, port, settings.allowedHosts);
 
   return {
     url: `http://${hostPart}:${port}`,

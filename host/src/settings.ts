@@ -20,6 +20,8 @@ export interface HostSettings {
   appDir: string | null;
   /** Extra origins allowed on the socket besides the host's own (e.g. a dev server). */
   allowedOrigins: string[];
+  /** Extra names (`name` or `name:port`) accepted in the `Host` header besides the host's own. */
+  allowedHosts: string[];
   backendUrl: string | null;
   anonKey: string | null;
   policyBaseUrl: string | null;
@@ -42,6 +44,7 @@ export const DEFAULT_SETTINGS: HostSettings = {
   port: 8787,
   appDir: null,
   allowedOrigins: [],
+  allowedHosts: [],
   backendUrl: null,
   anonKey: null,
   policyBaseUrl: null,
@@ -174,6 +177,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): HostSettings
   if (port !== undefined && port !== "") s.port = parsePort("port", port);
   s.appDir = dir("appDir", pick("TANDRI_APP_DIR", "appDir"));
   s.allowedOrigins = parseList("allowedOrigins", pick("TANDRI_ALLOWED_ORIGINS", "allowedOrigins"));
+  s.allowedHosts = parseList("allowedHosts", pick("TANDRI_ALLOWED_HOSTS", "allowedHosts"));
   s.backendUrl = parseText("backendUrl", pick("TANDRI_BACKEND_URL", "backendUrl"));
   s.anonKey = parseText("anonKey", pick("TANDRI_ANON_KEY", "anonKey"));
   s.policyBaseUrl = parseText("policyBaseUrl", pick("TANDRI_POLICY_BASE_URL", "policyBaseUrl"));

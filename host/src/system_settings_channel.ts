@@ -1,6 +1,7 @@
 import { spawn } from "node:child_process";
 import { timingSafeEqual, createHash } from "node:crypto";
 import { ChannelError, type ChannelHandler } from "./channels.ts";
+import { shortText } from "./platform_socket.ts";
 import { ErrorCode } from "./protocol.ts";
 import {
   SETTINGS_OPENERS,
@@ -29,9 +30,44 @@ function sameSecret(a: string, b: string): boolean {
   return timingSafeEqual(ha, hb);
 }
 
+/** Wrong codes in a row before the check locks, and the first lock's length. */
+export const ACCESS_CODE_TRIES = 5;
+export const ACCESS_CODE_LOCK_MS = 60_000;
+
+/**
+ * Counts wrong codes: after `ACCESS_CODE_TRIES` in a row every code is refused for a minute,
+ * and each miss after a lock doubles the next one. A right code outside a lock starts afresh.
+ */
+export class AccessCodeLock {
+  private misses = 0;
+  private lockMs = 0;
+  private lockedUntil = 0;
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  get locked(): boolean {
+    return this.now() < this.lockedUntil;
+  }
+
+  /** Records the outcome of one check that was let through. */
+  record(right: boolean): void {
+    if (right) {
+      this.misses = 0;
+      this.lockMs = 0;
+      return;
+    }
+    this.misses++;
+    if (this.lockMs > 0) this.lockMs *= 2;
+    else if (this.misses >= ACCESS_CODE_TRIES) this.lockMs = ACCESS_CODE_LOCK_MS;
+    if (this.lockMs > 0) this.lockedUntil = this.now() + this.lockMs;
+  }
+}
+
 export function systemSettingsChannel(
   settings: Pick<HostSettings, "kiosk" | "commands" | "accessCode">,
   run: CommandRunner = spawnDetached,
+  lock: AccessCodeLock = new AccessCodeLock(),
+  log: (line: string) => void = () => {},
 ): ChannelHandler {
   return {
     async call(method, args) {
@@ -41,7 +77,11 @@ export function systemSettingsChannel(
         if (typeof code !== "string")
           throw new ChannelError(ErrorCode.badArgs, "code must be text");
         if (settings.accessCode === null) return false;
-        return sameSecret(code, settings.accessCode);
+        if (lock.locked) return false;
+        const right = sameSecret(code, settings.accessCode);
+        lock.record(right);
+        if (lock.locked) log("[host] access code locked after repeated wrong codes");
+        return right;
       }
       if ((SETTINGS_OPENERS as readonly string[]).includes(method)) {
         const cmd = settings.commands[method as SettingsOpener];
@@ -59,7 +99,7 @@ export function systemSettingsChannel(
         // The page expects an integer from openSystemSettings; 0 means the screen was started.
         return method === "openSystemSettings" ? 0 : null;
       }
-      throw new ChannelError(ErrorCode.unknownMethod, `Unknown method ${method}`);
+      throw new ChannelError(ErrorCode.unknownMethod, `Unknown method ${shortText(method)}`);
     },
   };
 }
