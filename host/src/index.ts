@@ -16,4 +16,4 @@ export {
   listUsbSerialDevices,
   type UsbSerialDevice,
 } from "./serial/tty_listing.ts";
-export { resolveBelow } from "./static_files.ts";
+export { realPathInside, resolveBelow, safeFileBelow } from "./safe_path.ts";

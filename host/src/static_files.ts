@@ -2,6 +2,7 @@ import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import path from "node:path";
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { realPathInside, resolveBelow } from "./safe_path.ts";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -27,30 +28,14 @@ const TYPES: Record<string, string> = {
   ".map": "application/json; charset=utf-8",
 };
 
-/**
- * The file below `root` a URL path names, or null when it would leave the folder.
- * Resolves first, then checks the prefix.
- */
-export function resolveBelow(root: string, urlPath: string): string | null {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(urlPath);
-  } catch {
-    return null;
-  }
-  if (decoded.includes("\0")) return null;
-  const rootAbs = path.resolve(root);
-  const full = path.resolve(rootAbs, "." + path.posix.normalize("/" + decoded));
-  if (full !== rootAbs && !full.startsWith(rootAbs + path.sep)) return null;
-  return full;
-}
-
-async function fileAt(p: string): Promise<{ path: string; size: number } | null> {
+/** The regular file at the real path `p`, or its folder's index.html, both inside `root`. */
+async function fileAt(root: string, p: string): Promise<{ path: string; size: number } | null> {
   try {
     const st = await stat(p);
     if (st.isFile()) return { path: p, size: st.size };
     if (st.isDirectory()) {
-      const idx = path.join(p, "index.html");
+      const idx = await realPathInside(root, path.join(p, "index.html"));
+      if (idx === null) return null;
       const si = await stat(idx);
       if (si.isFile()) return { path: idx, size: si.size };
     }
@@ -68,9 +53,11 @@ export async function serveStatic(
 ): Promise<void> {
   const url = new URL(req.url ?? "/", "http://localhost");
   const target = resolveBelow(root, url.pathname);
-  let found = target ? await fileAt(target) : null;
-  if (!found && target && path.extname(target) === "") {
-    found = await fileAt(path.join(path.resolve(root), "index.html"));
+  const real = target === null ? null : await realPathInside(root, target);
+  let found = real === null ? null : await fileAt(root, real);
+  if (!found && target !== null && path.extname(target) === "") {
+    const index = await realPathInside(root, path.join(root, "index.html"));
+    found = index === null ? null : await fileAt(root, index);
   }
   if (!found) {
     res.writeHead(404, { "content-type": "text/plain; charset=utf-8" });

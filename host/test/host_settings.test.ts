@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync, mkdirSync } from "node:fs";
+import { mkdtempSync, writeFileSync, mkdirSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -91,6 +91,10 @@ describe("serving the app", () => {
     writeFileSync(path.join(app, "index.html"), "<html>app</html>");
     writeFileSync(path.join(app, "assets", "main.js"), "console.log(1)");
     writeFileSync(path.join(root, "secret.txt"), "secret");
+    // Links are followed only while they stay inside the folder.
+    symlinkSync(path.join(app, "assets", "main.js"), path.join(app, "alias.js"));
+    symlinkSync(path.join(root, "secret.txt"), path.join(app, "leak.txt"));
+    symlinkSync(root, path.join(app, "outside"));
     const { host } = await startTestHost({ appDir: app });
     close = () => host.close();
     const get = async (p: string) => {
@@ -109,6 +113,10 @@ describe("serving the app", () => {
       "<html>app</html>",
     ]);
     expect((await get("/assets/missing.js"))[0]).toBe(404);
+    expect((await get("/alias.js"))[2]).toBe("console.log(1)");
+    expect((await get("/leak.txt"))[0]).toBe(404);
+    expect((await get("/outside/secret.txt"))[0]).toBe(404);
+    expect((await get("/outside"))[2]).not.toBe("secret");
     expect((await get("/%2e%2e/secret.txt"))[2]).not.toBe("secret");
     expect((await get("/..%2fsecret.txt"))[2]).not.toBe("secret");
   });
