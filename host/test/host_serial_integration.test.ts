@@ -7,6 +7,7 @@ import {
   type TreadmillSportData,
 } from "@tandrisport/serial";
 import { startSimulatedBoard, type SimulatedBoard } from "@tandrisport/testkit";
+import { SerialPort } from "serialport";
 import type { WebSocketPlatformClient } from "@tandrisport/common";
 import { SerialChannel, type HostConnection } from "../src/index.ts";
 import { nodeClient, startTestHost, waitFor } from "./helpers.ts";
@@ -126,10 +127,46 @@ describe("ports belong to the page that opened them", () => {
   });
 });
 
+describe("a port reopened with new framing", () => {
+  it("stays with its page: another page cannot take it while it is reopened", async () => {
+    const board = await startSimulatedBoard({ dialect: "treadmill" });
+    const { host } = await startTestHost({ serialExtraPorts: [board.hostPath] });
+    const a = nodeClient(host);
+    const b = nodeClient(host);
+    const settings = { baudRate: 19200, dataBits: 8, stopBits: 1, parity: "none" };
+    // A slow close (as USB adapters have) leaves a gap between closing and reopening.
+    const realClose = SerialPort.prototype.close;
+    const slowClose = vi.spyOn(SerialPort.prototype, "close").mockImplementation(function (
+      this: SerialPort,
+      cb?: (e: Error | null) => void,
+    ) {
+      realClose.call(this, (e) => setTimeout(() => cb?.(e), 150));
+    });
+    try {
+      const { handle } = await a.invoke<{ handle: number }>("serial", "open", {
+        path: board.hostPath,
+        ...settings,
+      });
+      const configured = a.invoke("serial", "configure", { handle, ...settings, parity: "even" });
+      await new Promise((r) => setTimeout(r, 50));
+      const grab = b.invoke("serial", "open", { path: board.hostPath, ...settings });
+      const results = await Promise.allSettled([configured, grab]);
+      expect(results.map((r) => r.status)).toEqual(["fulfilled", "rejected"]);
+      await a.invoke("serial", "write", { handle, dataB64: "AA==" });
+    } finally {
+      slowClose.mockRestore();
+      a.close();
+      b.close();
+      await board.close();
+      await host.close();
+    }
+  });
+});
+
 describe("a page that opens and closes ports many times", () => {
   it("leaves one close handler behind, which still releases every port it holds", async () => {
     const board = await startSimulatedBoard({ dialect: "treadmill" });
-    const serial = new SerialChannel({ ttySysDir: "/nonexistent", extraPorts: [] });
+    const serial = new SerialChannel({ ttySysDir: "/nonexistent", extraPorts: [board.hostPath] });
     const closeHandlers: (() => void)[] = [];
     const conn: HostConnection = {
       emit: () => {},

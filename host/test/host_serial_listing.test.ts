@@ -1,8 +1,9 @@
-import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, realpathSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { listSerialPorts, listUsbSerialDevices } from "../src/index.ts";
+import { startSimulatedBoard } from "@tandrisport/testkit";
 import { nodeClient, startTestHost } from "./helpers.ts";
 
 /** A small sysfs: class/tty entries linking into a devices tree. */
@@ -125,7 +126,7 @@ describe("serial channel safety", () => {
         });
       await expect(open({ path: "/etc/passwd" })).rejects.toMatchObject({
         code: "open_failed",
-        message: "/etc/passwd is not a serial device",
+        message: "/etc/passwd is not a serial port of this host",
       });
       await expect(open({ path: "/dev/null" })).rejects.toMatchObject({ code: "open_failed" });
       await expect(open({ deviceId: 99 })).rejects.toMatchObject({
@@ -146,5 +147,38 @@ describe("serial channel safety", () => {
     } finally {
       client.close();
     }
+  });
+
+  it("opens and confirms only the ports it lists, by the name it lists them", async () => {
+    const listed = await startSimulatedBoard({ dialect: "treadmill" });
+    const other = await startSimulatedBoard({ dialect: "treadmill" });
+    const { host } = await startTestHost({
+      ttySysDir: "/nonexistent",
+      serialExtraPorts: [listed.hostPath, "/nonexistent/ttyGone"],
+    });
+    const client = nodeClient(host);
+    close = async () => {
+      client.close();
+      await host.close();
+      await listed.close();
+      await other.close();
+    };
+    const settings = { baudRate: 19200, dataBits: 8, stopBits: 1, parity: "none" };
+    const exists = (path: string) => client.invoke("serial", "exists", { path });
+    expect(await exists(listed.hostPath)).toBe(true);
+    expect(await exists("/nonexistent/ttyGone")).toBe(false);
+    // Terminals and files that are there but not offered read as absent.
+    for (const path of [other.hostPath, realpathSync(listed.hostPath), "/dev/tty", "/etc/hosts"]) {
+      expect([path, await exists(path)]).toEqual([path, false]);
+      await expect(client.invoke("serial", "open", { path, ...settings })).rejects.toMatchObject({
+        code: "open_failed",
+        message: `${path} is not a serial port of this host`,
+      });
+    }
+    const { handle } = await client.invoke<{ handle: number }>("serial", "open", {
+      path: listed.hostPath,
+      ...settings,
+    });
+    expect(handle).toBeGreaterThan(0);
   });
 });

@@ -1,6 +1,7 @@
 import { realpath, stat } from "node:fs/promises";
 import { SerialPort } from "serialport";
 import { ChannelError, type ChannelHandler, type HostConnection } from "../channels.ts";
+import { shortText } from "../platform_socket.ts";
 import { ErrorCode, SERIAL_CHANNEL } from "../protocol.ts";
 import { listSerialPorts, listUsbSerialDevices, type UsbSerialDevice } from "./tty_listing.ts";
 
@@ -25,6 +26,8 @@ export interface SerialChannelOptions {
 interface OpenPort {
   handle: number;
   path: string;
+  /** The device node behind `path`, so one node is held once whatever name it is opened by. */
+  real: string;
   port: SerialPort;
   conn: HostConnection;
   settings: PortSettings;
@@ -149,6 +152,8 @@ export class SerialChannel implements ChannelHandler {
       case "exists": {
         const p = obj(args).path;
         if (typeof p !== "string") bad("path expected");
+        // Paths the host does not offer read as absent, so the page learns nothing of the disk.
+        if (!(await this.offered(p))) return false;
         try {
           await stat(p);
           return true;
@@ -170,7 +175,7 @@ export class SerialChannel implements ChannelHandler {
         return null;
       }
       default:
-        throw new ChannelError(ErrorCode.unknownMethod, `Unknown method ${method}`);
+        throw new ChannelError(ErrorCode.unknownMethod, `Unknown method ${shortText(method)}`);
     }
   }
 
@@ -185,6 +190,17 @@ export class SerialChannel implements ChannelHandler {
     return listUsbSerialDevices(this.opts.ttySysDir, this.opts.devDir);
   }
 
+  /** Whether `path` is one the host lists itself: TTL ports, USB adapter nodes, extra ports. */
+  private async offered(path: string): Promise<boolean> {
+    const listed = await listSerialPorts(
+      this.opts.ttySysDir,
+      this.opts.extraPorts,
+      this.opts.devDir,
+    );
+    if (listed.includes(path)) return true;
+    return (await this.usbDevices()).some((d) => d.ports.some((p) => p.path === path));
+  }
+
   private async open(a: Record<string, unknown>, conn: HostConnection): Promise<unknown> {
     const settings = portSettings(a);
     let path: string;
@@ -192,18 +208,35 @@ export class SerialChannel implements ChannelHandler {
       path = a.path;
     } else if (typeof a.deviceId === "number") {
       const dev = (await this.usbDevices()).find((d) => d.deviceId === a.deviceId);
-      if (!dev) throw new ChannelError(ErrorCode.openFailed, `No USB device ${a.deviceId}`);
+      if (!dev) {
+        throw new ChannelError(
+          ErrorCode.openFailed,
+          `No USB device ${shortText(String(a.deviceId))}`,
+        );
+      }
       const iface = typeof a.interfaceNumber === "number" ? a.interfaceNumber : -1;
       const entry = iface < 0 ? dev.ports[0] : dev.ports.find((p) => p.interfaceNumber === iface);
       if (!entry) {
-        throw new ChannelError(ErrorCode.openFailed, `USB device ${a.deviceId} has no such port`);
+        throw new ChannelError(
+          ErrorCode.openFailed,
+          `USB device ${shortText(String(a.deviceId))} has no such port`,
+        );
       }
       path = entry.path;
     } else {
       bad("path or deviceId expected");
     }
-    if (!(await isTerminalDevice(path))) {
-      throw new ChannelError(ErrorCode.openFailed, `${path} is not a serial device`);
+    // One answer for every path the host does not offer, whether or not it exists.
+    if (!(await this.offered(path)) || !(await isTerminalDevice(path))) {
+      throw new ChannelError(
+        ErrorCode.openFailed,
+        `${shortText(path)} is not a serial port of this host`,
+      );
+    }
+    const real = await realpath(path).catch(() => path);
+    // Held ports stay held, also while a reconfigure reopens them.
+    if ([...this.ports.values()].some((p) => p.real === real)) {
+      throw new ChannelError(ErrorCode.openFailed, `${shortText(path)} is in use`);
     }
     let port: SerialPort;
     try {
@@ -215,8 +248,12 @@ export class SerialChannel implements ChannelHandler {
       await closeSerial(port);
       throw new ChannelError(ErrorCode.failed, "page gone");
     }
+    if ([...this.ports.values()].some((p) => p.real === real)) {
+      await closeSerial(port);
+      throw new ChannelError(ErrorCode.openFailed, `${shortText(path)} is in use`);
+    }
     const handle = this.nextHandle++;
-    const entry: OpenPort = { handle, path, port, conn, settings, closing: false };
+    const entry: OpenPort = { handle, path, real, port, conn, settings, closing: false };
     this.ports.set(handle, entry);
     this.wire(entry);
     this.watchPorts();
