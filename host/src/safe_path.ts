@@ -1,5 +1,6 @@
 import { realpath } from "node:fs/promises";
 import path from "node:path";
+import { isInside } from "./folder_access.ts";
 
 /**
  * The file below `root` a URL path names, or null when it would leave the folder.
@@ -15,11 +16,7 @@ export function resolveBelow(root: string, urlPath: string): string | null {
   if (decoded.includes("\0")) return null;
   const rootAbs = path.resolve(root);
   const full = path.resolve(rootAbs, "." + path.posix.normalize("/" + decoded));
-  return isWithin(rootAbs, full) ? full : null;
-}
-
-function isWithin(root: string, p: string): boolean {
-  return p === root || p.startsWith(root.endsWith(path.sep) ? root : root + path.sep);
+  return isInside(rootAbs, full) ? full : null;
 }
 
 /**
@@ -29,7 +26,7 @@ function isWithin(root: string, p: string): boolean {
 export async function realPathInside(root: string, candidate: string): Promise<string | null> {
   try {
     const [rootReal, real] = await Promise.all([realpath(root), realpath(candidate)]);
-    return isWithin(rootReal, real) ? real : null;
+    return isInside(rootReal, real) ? real : null;
   } catch {
     return null;
   }
