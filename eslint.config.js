@@ -51,9 +51,15 @@ function reaching(name, { protocolOnly = false, exceptProtocol = false } = {}) {
   return `${byName}${rest}|^(?:\\.\\./)+${escape(PACKAGE_FOLDER[name])}/`;
 }
 
-function restrictionsFor(folder, withReact) {
+function restrictionsFor(folder, { withReact, inTesting }) {
   const w = WORKSPACES[folder];
   const patterns = [];
+  if (!w.testSupport && !inTesting) {
+    patterns.push({
+      regex: "^@tandrisport/[^/]+/testing(?:$|/)|^\\.\\.?/(?:.*/)?testing(?:/|$)",
+      message: "The in-memory stand-ins (testing/) are for tests and the test kit.",
+    });
+  }
   for (const other of Object.values(WORKSPACES)) {
     if (other.name === w.name || w.uses.includes(other.name)) continue;
     if (other.testSupport) {
@@ -89,11 +95,12 @@ function restrictionsFor(folder, withReact) {
   return patterns;
 }
 
-/** The import rules of one workspace's sources, as ESLint configs. */
+/** The import rules of one workspace's sources, as ESLint configs (later ones win). */
 function layering(folder) {
   const w = WORKSPACES[folder];
   const files = [`${folder}/src/**/*.{ts,tsx,js,mjs}`];
   const ui = UI_FOLDERS.map((f) => `${folder}/src/**/${f}/**`);
+  const testing = [`${folder}/src/testing/**`];
   const rule = (patterns) => {
     const dynamic = patterns
       .filter((p) => p.regex && !p.allowTypeImports)
@@ -106,10 +113,11 @@ function layering(folder) {
       "no-restricted-syntax": ["error", ...dynamic],
     };
   };
-  if (w.react) return [{ files, rules: rule(restrictionsFor(folder, true)) }];
+  const react = Boolean(w.react);
   return [
-    { files, ignores: ui, rules: rule(restrictionsFor(folder, false)) },
-    { files: ui, rules: rule(restrictionsFor(folder, true)) },
+    { files, rules: rule(restrictionsFor(folder, { withReact: react, inTesting: false })) },
+    ...(react ? [] : [{ files: ui, rules: rule(restrictionsFor(folder, { withReact: true })) }]),
+    { files: testing, rules: rule(restrictionsFor(folder, { withReact: react, inTesting: true })) },
   ];
 }
 

@@ -9,8 +9,6 @@ import {
   BoxStore,
   GenericSyncHelper,
   Logger,
-  MemoryBackend,
-  MemoryLogSink,
   SupabaseService,
   SyncableEntity,
   type BinaryReader,
@@ -18,6 +16,7 @@ import {
   type Box,
   type SyncRow,
 } from "@tandrisport/common";
+import { MemoryBackend, MemoryLogSink } from "@tandrisport/common/testing";
 import { LocalBackend } from "@tandrisport/testkit";
 
 class Item extends SyncableEntity {

@@ -4,13 +4,8 @@
 //   npm run bench board_to_controller
 //   npx tsx --import ./scripts/register_raw_imports.mjs bench/board_to_controller.ts [answers]
 import { performance } from "node:perf_hooks";
-import {
-  FitnessMetric,
-  Logger,
-  MemoryLogSink,
-  MemoryPreferences,
-  Preferences,
-} from "@tandrisport/common";
+import { FitnessMetric, Logger, MemoryPreferences, Preferences } from "@tandrisport/common";
+import { MemoryLogSink } from "@tandrisport/common/testing";
 import {
   ClimberSerialFactory,
   HostTtlPortBackend,

@@ -6,12 +6,12 @@ import {
   Global,
   Logger,
   MachineType,
-  MemoryLogSink,
   MemoryPreferences,
   Preferences,
   type Clock,
   type TimerHandle,
 } from "@tandrisport/common";
+import { MemoryLogSink } from "@tandrisport/common/testing";
 import {
   SportController,
   TrainingManager,

@@ -1,7 +1,8 @@
 // Cost of a week's goal statistics as the record box grows: every call recomputes from all the
 // stored records (nothing is cached), so the time per call should grow about linearly.
 import "fake-indexeddb/auto";
-import { BoxStore, Logger, MemoryLogSink } from "@tandrisport/common";
+import { BoxStore, Logger } from "@tandrisport/common";
+import { MemoryLogSink } from "@tandrisport/common/testing";
 import {
   GoalHiveService,
   GoalService,

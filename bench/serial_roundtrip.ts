@@ -1,7 +1,8 @@
 // Query -> decoded record latency of a treadmill on a TTL port, through the host's socket,
 // the host's serial port, a socat pty pair and the simulated board.
 //   npx tsx bench/serial_roundtrip.ts [polls]
-import { Logger, MemoryLogSink } from "@tandrisport/common";
+import { Logger } from "@tandrisport/common";
+import { MemoryLogSink } from "@tandrisport/common/testing";
 import {
   HostTtlPortBackend,
   TreadmillTtlManager,

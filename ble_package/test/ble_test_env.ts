@@ -1,13 +1,5 @@
-import {
-  Ble,
-  BoxStore,
-  Global,
-  Logger,
-  MemoryBackend,
-  MemoryLogSink,
-  MemoryPreferences,
-  Preferences,
-} from "@tandrisport/common";
+import { Ble, BoxStore, Global, Logger, MemoryPreferences, Preferences } from "@tandrisport/common";
+import { MemoryBackend, MemoryLogSink } from "@tandrisport/common/testing";
 import { sharedMachineController } from "@tandrisport/sport";
 import { ScriptedBleCentral, ScriptedRadio, type ScriptedPeripheral } from "@tandrisport/testkit";
 import { vi } from "vitest";

@@ -3,10 +3,10 @@ import {
   BinaryWriter,
   BoxStore,
   MachineType,
-  MemoryBackend,
   MemoryPreferences,
   Preferences,
 } from "@tandrisport/common";
+import { MemoryBackend } from "@tandrisport/common/testing";
 import { beforeEach, describe, expect, it } from "vitest";
 import {
   DeviceModel,

@@ -1,4 +1,4 @@
-import { FakePlatformClient } from "@tandrisport/common";
+import { FakePlatformClient } from "@tandrisport/common/testing";
 import { describe, expect, it } from "vitest";
 import { HostBleCentral, b64ToBytes, bytesToB64, type BleConnectionState } from "../src/index.ts";
 

@@ -6,10 +6,10 @@ import {
   Locale,
   Logger,
   MachineType,
-  MemoryLogSink,
   MemoryPreferences,
   Preferences,
 } from "@tandrisport/common";
+import { MemoryLogSink } from "@tandrisport/common/testing";
 
 let prefs: MemoryPreferences;
 let log: MemoryLogSink;

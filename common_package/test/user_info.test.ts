@@ -1,12 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import {
-  Logger,
-  MemoryLogSink,
-  MemoryPreferences,
-  Preferences,
-  UserInfo,
-  type Clock,
-} from "@tandrisport/common";
+import { Logger, MemoryPreferences, Preferences, UserInfo, type Clock } from "@tandrisport/common";
+import { MemoryLogSink } from "@tandrisport/common/testing";
 
 let prefs: MemoryPreferences;
 

@@ -58,6 +58,15 @@ describe("the import layering", () => {
       true,
     ],
     ["testkit/src/a.ts", `import { SerialConfig } from "@tandrisport/serial";`, true],
+    // the in-memory stand-ins only from tests and the test kit
+    ["serial_package/src/a.ts", `import { FakeTtlPortBackend } from "./testing/index.ts";`, false],
+    [
+      "ble_package/src/a.ts",
+      `import { FakePlatformClient } from "@tandrisport/common/testing";`,
+      false,
+    ],
+    ["serial_package/src/testing/a.ts", `import { SerialConfig } from "../index.ts";`, true],
+    ["testkit/src/a.ts", `import { FakeSerialPort } from "@tandrisport/serial/testing";`, true],
     // React in the UI folders and the app
     ["sport_package/src/services/a.ts", `import { useState } from "react";`, false],
     ["sport_package/src/services/a.ts", `import { Button } from "@mui/material";`, false],

@@ -3,12 +3,12 @@ import {
   FixedDeviceInfo,
   Global,
   Logger,
-  MemoryLogSink,
   MemoryPreferences,
   Preferences,
   consoleSink,
   type PreferenceValue,
 } from "@tandrisport/common";
+import { MemoryLogSink } from "@tandrisport/common/testing";
 import {
   FixedDeviceModel,
   SerialConfig,

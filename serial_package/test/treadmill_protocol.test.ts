@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Logger, MemoryLogSink, consoleSink } from "@tandrisport/common";
+import { Logger, consoleSink } from "@tandrisport/common";
+import { MemoryLogSink } from "@tandrisport/common/testing";
 import {
   BaseUartPacket,
   TreadmillCommand,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Global, Logger, MachineType, MemoryLogSink } from "@tandrisport/common";
+import { Global, Logger, MachineType } from "@tandrisport/common";
+import { MemoryLogSink } from "@tandrisport/common/testing";
 import { SportBot } from "../src/index.ts";
 
 let log: MemoryLogSink;

@@ -5,11 +5,11 @@ import {
   Global,
   Logger,
   MachineType,
-  MemoryLogSink,
   MemoryPreferences,
   Preferences,
   SportState,
 } from "@tandrisport/common";
+import { MemoryLogSink } from "@tandrisport/common/testing";
 import {
   SportController,
   TrainingManager,

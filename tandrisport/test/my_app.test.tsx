@@ -5,11 +5,11 @@ import {
   Global,
   Locale,
   Logger,
-  MemoryLogSink,
   RouteManager,
   SupabaseService,
   UserInfo,
 } from "@tandrisport/common";
+import { MemoryLogSink } from "@tandrisport/common/testing";
 import { MyApp, restartApp, type AutoReaderLike } from "../src/my_app.tsx";
 import { SplashPage } from "../src/pages/splash_page.tsx";
 import { AppRoutes } from "../src/routes/app_routes.tsx";

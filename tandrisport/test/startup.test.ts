@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { Global, Logger, MemoryLogSink, PlatformError } from "@tandrisport/common";
+import { Global, Logger, PlatformError } from "@tandrisport/common";
+import { MemoryLogSink } from "@tandrisport/common/testing";
 import { runStartup, type StartupSteps } from "../src/startup.ts";
 
 function recordingSteps(kiosk: () => Promise<unknown>, over: Partial<StartupSteps> = {}) {

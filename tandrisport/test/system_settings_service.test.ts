@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { FakePlatformClient, PlatformError } from "@tandrisport/common";
+import { PlatformError } from "@tandrisport/common";
+import { FakePlatformClient } from "@tandrisport/common/testing";
 import {
   SYSTEM_SETTINGS_CHANNEL,
   SystemSettingsService,

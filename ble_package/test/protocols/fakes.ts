@@ -1,5 +1,6 @@
 import type { FitnessMetric } from "@tandrisport/common";
-import { DeviceDataPoint, Logger, MemoryLogSink, type SportState } from "@tandrisport/common";
+import { DeviceDataPoint, Logger, type SportState } from "@tandrisport/common";
+import { MemoryLogSink } from "@tandrisport/common/testing";
 import { sharedSportController, type SportReportTarget } from "@tandrisport/sport";
 import type { BleDevice, BleService } from "../../src/common/ble_central.ts";
 import type { BleManagerInterface } from "../../src/protocols/bluetooth_service_manager.ts";

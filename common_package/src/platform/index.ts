@@ -1,5 +1,4 @@
 export * from "./platform_protocol.ts";
 export * from "./platform_client.ts";
-export * from "./fake_platform_client.ts";
 export * from "./system_settings_channel.ts";
 export * from "./device_info.ts";

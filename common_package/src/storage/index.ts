@@ -10,7 +10,6 @@ export { BoxStore } from "./box_store.ts";
 export type { BoxStoreOptions } from "./box_store.ts";
 export { FieldTable } from "./field_table.ts";
 export { IndexedDbBackend } from "./indexed_db_backend.ts";
-export { MemoryBackend } from "./memory_backend.ts";
 export { BaseTypeAdapter } from "./type_adapter.ts";
 export type { TypeAdapter } from "./type_adapter.ts";
 export { UtcDate, asLocalDate, asUtcDate, isUtcDate } from "./utc_date.ts";

@@ -8,21 +8,6 @@ export const consoleSink: LogSink = {
   write: (line) => console.log(line),
 };
 
-/** Collects lines in memory, for tests. */
-export class MemoryLogSink implements LogSink {
-  readonly lines: string[] = [];
-  write(line: string): void {
-    this.lines.push(line);
-  }
-  clear(): void {
-    this.lines.length = 0;
-  }
-  /** Whether some line starts with `prefix`. */
-  has(prefix: string): boolean {
-    return this.lines.some((line) => line.startsWith(prefix));
-  }
-}
-
 /**
  * The system's log: `print` always writes, `debug` writes only while the debug switch is on
  * (`Global.debug`, which reads and sets `Logger.debugEnabled`).

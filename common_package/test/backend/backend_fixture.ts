@@ -1,6 +1,7 @@
 import WebSocket from "ws";
 import { LocalBackend } from "@tandrisport/testkit";
-import { Logger, MemoryLogSink } from "../../src/utils/logger.ts";
+import { Logger } from "../../src/utils/logger.ts";
+import { MemoryLogSink } from "../../src/testing/index.ts";
 import { SupabaseService } from "../../src/services/supabase_service.ts";
 import type { SessionStore } from "../../src/services/backend_client.ts";
 

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   BaseTypeAdapter,
   BoxStore,
-  MemoryBackend,
   type BinaryReader,
   type BinaryWriter,
   type Box,
 } from "../../src/storage/index.ts";
+import { MemoryBackend } from "../../src/testing/index.ts";
 import { Logger } from "../../src/utils/logger.ts";
 import { SyncableEntity, type SyncRow } from "../../src/models/syncable_entity.ts";
 import { GenericSyncHelper } from "../../src/helpers/generic_sync_helper.ts";

@@ -1,6 +1,7 @@
 import WebSocket from "ws";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { Logger, MemoryLogSink } from "../../src/utils/logger.ts";
+import { Logger } from "../../src/utils/logger.ts";
+import { MemoryLogSink } from "../../src/testing/index.ts";
 import { SupabaseService } from "../../src/services/supabase_service.ts";
 import { checkBackendSettings } from "../../src/services/backend_settings.ts";
 import { memoryStore, signIn, startFixture, stopFixture, type Fixture } from "./backend_fixture.ts";

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   base64ToBytes,
   bytesToBase64,
-  FakePlatformClient,
   HostDeviceInfo,
   MethodChannel,
   Platform,
@@ -10,6 +9,7 @@ import {
   WebSocketPlatformClient,
   type WebSocketLike,
 } from "../../src/platform/index.ts";
+import { FakePlatformClient } from "../../src/testing/index.ts";
 
 /** A socket the test plays the host of. */
 class FakeSocket implements WebSocketLike {

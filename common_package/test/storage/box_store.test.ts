@@ -1,13 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { IDBFactory } from "fake-indexeddb";
 import "fake-indexeddb/auto";
-import {
-  BaseTypeAdapter,
-  BoxObject,
-  BoxStore,
-  FieldTable,
-  MemoryBackend,
-} from "@tandrisport/common";
+import { BaseTypeAdapter, BoxObject, BoxStore, FieldTable } from "@tandrisport/common";
+import { MemoryBackend } from "@tandrisport/common/testing";
 import type { BinaryReader, BinaryWriter, BoxKey } from "@tandrisport/common";
 
 class Note extends BoxObject {

@@ -1,14 +1,6 @@
 // The page's Bluetooth side over the real socket: BleManager on the host bridge in simulation mode.
-import {
-  Ble,
-  BoxStore,
-  Global,
-  Logger,
-  MemoryBackend,
-  MemoryLogSink,
-  MemoryPreferences,
-  Preferences,
-} from "@tandrisport/common";
+import { Ble, BoxStore, Global, Logger, MemoryPreferences, Preferences } from "@tandrisport/common";
+import { MemoryBackend, MemoryLogSink } from "@tandrisport/common/testing";
 import {
   BleManager,
   BluetoothUtils,

@@ -570,7 +570,7 @@ export class SerialAutoReader {
     sport.inclineTargetSupported = true;
     sport.resistanceTargetSupported = false;
     sport.botEnabled = false;
-    SerialFtmsController.registerAsShared();
+    SerialFtmsController.registerAsShared(this);
   }
 
   private _configureClimberSport(): void {

@@ -4,7 +4,6 @@ import {
   toWireUnits,
   type FtmsControllerInterface,
 } from "@tandrisport/sport";
-import { SerialAutoReader } from "./serial_auto_reader.ts";
 
 /** What the bridge needs of the auto-reader. */
 export interface SerialCommandTarget {
@@ -23,38 +22,47 @@ function wire(value: number, scale: number): number {
 
 /**
  * The serial link's occupant of the shared machine-controller slot: turns the workout
- * engine's state and control commands into treadmill requests of the auto-reader.
+ * engine's state and control commands into treadmill requests of the auto-reader that
+ * registered it.
  */
 export class SerialFtmsController implements FtmsControllerInterface {
-  private static instance: SerialFtmsController | null = null;
+  private static instance: { bridge: SerialFtmsController; reader: SerialCommandTarget } | null =
+    null;
 
+  /** The bridge of the reader that registered last; raises before any did. */
   static get _instance(): SerialFtmsController {
-    return (SerialFtmsController.instance ??= new SerialFtmsController());
+    const current = SerialFtmsController.instance;
+    if (!current) throw new Error("no serial reader has registered the command bridge");
+    return current.bridge;
   }
 
   /** Whether the slot holds the bridge. */
   static get isRegistered(): boolean {
-    return sharedMachineController.holds(SerialFtmsController._instance);
+    const current = SerialFtmsController.instance;
+    return current !== null && sharedMachineController.holds(current.bridge);
   }
 
-  /** Installs the bridge unless the slot already holds it. */
-  static registerAsShared(): void {
-    const bridge = SerialFtmsController._instance;
-    if (sharedMachineController.holds(bridge)) return;
-    sharedMachineController.install(bridge);
+  /** Installs the bridge to `reader` unless the slot already holds it. */
+  static registerAsShared(reader: SerialCommandTarget): void {
+    let current = SerialFtmsController.instance;
+    if (current?.reader !== reader) {
+      current = { bridge: new SerialFtmsController(() => reader), reader };
+      SerialFtmsController.instance = current;
+    }
+    if (sharedMachineController.holds(current.bridge)) return;
+    sharedMachineController.install(current.bridge);
     dprint("[Serial-FTMS] 已注册为共享控制器");
   }
 
   /** Empties the slot only while it holds the bridge: a link installed since keeps it. */
   static unregister(): void {
-    if (sharedMachineController.release(SerialFtmsController._instance)) {
+    const current = SerialFtmsController.instance;
+    if (current && sharedMachineController.release(current.bridge)) {
       dprint("[Serial-FTMS] 已取消注册共享控制器");
     }
   }
 
-  constructor(
-    private readonly target: () => SerialCommandTarget = () => SerialAutoReader._instance,
-  ) {}
+  constructor(private readonly target: () => SerialCommandTarget) {}
 
   async sendStateCommand(state: SportState): Promise<void> {
     dprint(`[Serial-FTMS] 📤 收到状态命令: ${state}`);

@@ -1,5 +1,6 @@
 import type { DeviceDataPoint, FitnessMetric, SportState } from "@tandrisport/common";
-import { Global, Logger, MemoryLogSink, MemoryPreferences, Preferences } from "@tandrisport/common";
+import { Global, Logger, MemoryPreferences, Preferences } from "@tandrisport/common";
+import { MemoryLogSink } from "@tandrisport/common/testing";
 import { sharedMachineController, sharedSportController } from "@tandrisport/sport";
 import {
   ClimberSportData,

@@ -6,7 +6,6 @@ import {
   ClimberSerialFactory,
   ClimberTtlManager,
   ClimberUartManager,
-  FakeTtlPortBackend,
   hexDescription,
   SerialAutoReader,
   SerialPlatform,
@@ -14,6 +13,7 @@ import {
   TreadmillUartManager,
   SerialMachineType,
 } from "../../src/index.ts";
+import { FakeTtlPortBackend } from "../../src/testing/index.ts";
 import { freshState, settings } from "./helpers.ts";
 
 let backend: FakeTtlPortBackend;

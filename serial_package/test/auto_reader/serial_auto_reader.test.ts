@@ -7,8 +7,8 @@ import {
   MachineType,
   SportInfo,
   SportState,
-  type MemoryLogSink,
 } from "@tandrisport/common";
+import { type MemoryLogSink } from "@tandrisport/common/testing";
 import { sharedMachineController, sharedSportController } from "@tandrisport/sport";
 import {
   ClimberWorkState,

@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  consoleSink,
-  FitnessMetric,
-  Logger,
-  SportState,
-  type MemoryLogSink,
-} from "@tandrisport/common";
+import { consoleSink, FitnessMetric, Logger, SportState } from "@tandrisport/common";
+import { type MemoryLogSink } from "@tandrisport/common/testing";
 import { sharedMachineController, type FtmsControllerInterface } from "@tandrisport/sport";
-import { SerialAutoReader, SerialFtmsController } from "../../src/index.ts";
+import {
+  SerialAutoReader,
+  SerialFtmsController,
+  type SerialCommandTarget,
+} from "../../src/index.ts";
 import { FakeLinks, freshState, reader, settings } from "./helpers.ts";
 
 let log: MemoryLogSink;
@@ -103,18 +102,25 @@ describe("SerialFtmsController in the shared slot", () => {
     readMachineInfo: async () => true,
   };
 
+  const idleReader: SerialCommandTarget = {
+    setSpeed: async () => {},
+    setElevationGear: async () => {},
+    setExerciseState: async () => {},
+    setResistance: async () => {},
+  };
+
   it("installs itself whenever the slot does not hold it and releases only itself", () => {
     SerialFtmsController.unregister();
     expect(sharedMachineController.current).toBeNull();
 
-    SerialFtmsController.registerAsShared();
+    SerialFtmsController.registerAsShared(idleReader);
     expect(SerialFtmsController.isRegistered).toBe(true);
     // A Bluetooth machine connected meanwhile keeps its command path when serial goes down.
     sharedMachineController.install(bluetooth);
     SerialFtmsController.unregister();
     expect(sharedMachineController.current).toBe(bluetooth);
 
-    SerialFtmsController.registerAsShared();
+    SerialFtmsController.registerAsShared(idleReader);
     expect(sharedMachineController.current).toBe(SerialFtmsController._instance);
     SerialFtmsController.unregister();
     expect(sharedMachineController.current).toBeNull();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, vi } from "vitest";
-import { consoleSink, Logger, MemoryLogSink } from "@tandrisport/common";
+import { consoleSink, Logger } from "@tandrisport/common";
+import { MemoryLogSink } from "@tandrisport/common/testing";
 import { buildFrameWithXor, type TreadmillSportData } from "../../src/index.ts";
 
 export function captureLog(): MemoryLogSink {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { bytesToBase64, FakePlatformClient } from "@tandrisport/common";
+import { bytesToBase64 } from "@tandrisport/common";
+import { FakePlatformClient } from "@tandrisport/common/testing";
 import { HostTtlPortBackend, HostUsbSerialAccess, TtlOpenError } from "../../src/index.ts";
 
 const settings = { baudRate: 19200, dataBits: 8, stopBits: 1, parity: "even" } as const;

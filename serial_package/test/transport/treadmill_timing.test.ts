@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { FakeTtlPortBackend, TreadmillTtlManager } from "../../src/index.ts";
+import { TreadmillTtlManager } from "../../src/index.ts";
+import { FakeTtlPortBackend } from "../../src/testing/index.ts";
 import {
   captureLog,
   settle,

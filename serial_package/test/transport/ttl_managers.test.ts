@@ -2,10 +2,10 @@ import { describe, expect, it, vi } from "vitest";
 import {
   buildFrame,
   ClimberTtlManager,
-  FakeTtlPortBackend,
   TreadmillTtlManager,
   type ClimberSportData,
 } from "../../src/index.ts";
+import { FakeTtlPortBackend } from "../../src/testing/index.ts";
 import {
   captureLog,
   settle,

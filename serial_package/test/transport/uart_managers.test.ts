@@ -2,11 +2,11 @@ import { describe, expect, it, vi } from "vitest";
 import {
   buildFrame,
   ClimberUartManager,
-  FakeUsbSerialAccess,
   TreadmillUartManager,
   USB_DRIVER_TYPES,
   type ClimberSportData,
 } from "../../src/index.ts";
+import { FakeUsbSerialAccess } from "../../src/testing/index.ts";
 import {
   captureLog,
   settle,

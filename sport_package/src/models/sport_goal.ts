@@ -10,17 +10,7 @@ import type { Clock } from "@tandrisport/common";
 import { calendarDay } from "./calendar.ts";
 import { GoalStatus } from "./goal_status.ts";
 import { parseRowTime, withMicros } from "./sport_record.ts";
-import type { DailyTotals } from "../services/goal_progress.ts";
-import {
-  clamp01,
-  countedRecords,
-  currentWeekStart,
-  dailyTotals,
-  isDailyTargetMet,
-  userInQuestion,
-  weekDailyStatuses,
-} from "../services/goal_progress.ts";
-import { GoalHiveService } from "../services/goal_hive_service.ts";
+import { currentWeekStart } from "../services/goal_progress.ts";
 
 export type GoalRow = Record<string, unknown>;
 
@@ -142,63 +132,8 @@ export class SportGoal extends SyncableEntity {
     this.weeklyProgress = weeklyProgress;
   }
 
-  // Progress computations, recomputed from the record box on every call.
-
   static getCurrentWeekStart(weekStartDay: number, clock: Clock = systemClock): Date {
     return currentWeekStart(weekStartDay, clock);
-  }
-
-  static calculateDailyStats(day: Date, userId?: string | null): DailyTotals {
-    return dailyTotals(countedRecords(userInQuestion(userId)), day);
-  }
-
-  static calculateDailyTotalTime(day: Date, userId?: string | null): number {
-    return SportGoal.calculateDailyStats(day, userId).totalTime;
-  }
-
-  static isDailyGoalMet(day: Date, goal: SportGoal, userId?: string | null): boolean {
-    return isDailyTargetMet(
-      SportGoal.calculateDailyTotalTime(day, userId),
-      goal.dailyTargetMinutes,
-    );
-  }
-
-  static calculateWeeklyCompletedDays(
-    weekStart: Date,
-    goal: SportGoal,
-    userId?: string | null,
-  ): number {
-    const counted = countedRecords(userInQuestion(userId));
-    return weekDailyStatuses(counted, weekStart, goal).filter((d) => d.goalMet).length;
-  }
-
-  static isWeeklyGoalMet(weekStart: Date, goal: SportGoal, userId?: string | null): boolean {
-    return SportGoal.calculateWeeklyCompletedDays(weekStart, goal, userId) >= goal.weeklyTargetDays;
-  }
-
-  /** The current active goal with its progress refreshed, or null. */
-  static async calculateWeeklyProgress(
-    userId?: string | null,
-    clock: Clock = systemClock,
-  ): Promise<SportGoal | null> {
-    const user = userInQuestion(userId);
-    const goal = await GoalHiveService.getCurrentActiveGoal(user);
-    if (!goal) return null;
-    const weekStart = currentWeekStart(goal.weekStartDay, clock);
-    const now = clock.now();
-    const counted = countedRecords(user);
-    const completed = weekDailyStatuses(counted, weekStart, goal).filter((d) => d.goalMet).length;
-    const today = dailyTotals(counted, now).totalTime;
-    goal.updateProgress(
-      completed,
-      isDailyTargetMet(today, goal.dailyTargetMinutes),
-      completed >= goal.weeklyTargetDays,
-      today,
-      clamp01(today / (goal.dailyTargetMinutes * 60)),
-      clamp01(completed / goal.weeklyTargetDays),
-    );
-    await GoalHiveService.saveGoal(goal);
-    return goal;
   }
 
   /** The row of "goal". */

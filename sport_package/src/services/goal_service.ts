@@ -8,10 +8,14 @@ import type { DailyStatus } from "../models/weekly_stats.ts";
 import { WeekStartInfo, WeeklyStats } from "../models/weekly_stats.ts";
 import { GoalHiveService } from "./goal_hive_service.ts";
 import {
+  clamp01,
   countedRecords,
   currentWeekStart,
+  dailyTotals,
+  isDailyTargetMet,
   userInQuestion,
   weekDailyStatuses,
+  type DailyTotals,
 } from "./goal_progress.ts";
 import { signedInUserId } from "./signed_in_user.ts";
 
@@ -147,8 +151,58 @@ export class GoalService {
     return WeeklyStats.fromStatuses(goal, weekStart, days);
   }
 
+  // Progress, recomputed from the record box on every call.
+
+  static calculateDailyStats(day: Date, userId?: string | null): DailyTotals {
+    return dailyTotals(countedRecords(userInQuestion(userId)), day);
+  }
+
+  static calculateDailyTotalTime(day: Date, userId?: string | null): number {
+    return GoalService.calculateDailyStats(day, userId).totalTime;
+  }
+
+  static isDailyGoalMet(day: Date, goal: SportGoal, userId?: string | null): boolean {
+    return isDailyTargetMet(
+      GoalService.calculateDailyTotalTime(day, userId),
+      goal.dailyTargetMinutes,
+    );
+  }
+
+  static calculateWeeklyCompletedDays(
+    weekStart: Date,
+    goal: SportGoal,
+    userId?: string | null,
+  ): number {
+    const counted = countedRecords(userInQuestion(userId));
+    return weekDailyStatuses(counted, weekStart, goal).filter((d) => d.goalMet).length;
+  }
+
+  static isWeeklyGoalMet(weekStart: Date, goal: SportGoal, userId?: string | null): boolean {
+    return (
+      GoalService.calculateWeeklyCompletedDays(weekStart, goal, userId) >= goal.weeklyTargetDays
+    );
+  }
+
+  /** The current active goal with its progress refreshed and stored, or null. */
   static async calculateWeeklyProgress(userId?: string | null): Promise<SportGoal | null> {
-    return SportGoal.calculateWeeklyProgress(userId, GoalService.clock);
+    const user = userInQuestion(userId);
+    const goal = await GoalHiveService.getCurrentActiveGoal(user);
+    if (!goal) return null;
+    const weekStart = currentWeekStart(goal.weekStartDay, GoalService.clock);
+    const now = GoalService.clock.now();
+    const counted = countedRecords(user);
+    const completed = weekDailyStatuses(counted, weekStart, goal).filter((d) => d.goalMet).length;
+    const today = dailyTotals(counted, now).totalTime;
+    goal.updateProgress(
+      completed,
+      isDailyTargetMet(today, goal.dailyTargetMinutes),
+      completed >= goal.weeklyTargetDays,
+      today,
+      clamp01(today / (goal.dailyTargetMinutes * 60)),
+      clamp01(completed / goal.weeklyTargetDays),
+    );
+    await GoalHiveService.saveGoal(goal);
+    return goal;
   }
 
   static formatDuration(seconds: number): string {

@@ -1,7 +1,8 @@
 import { afterAll } from "vitest";
 import { IDBFactory } from "fake-indexeddb";
 import "fake-indexeddb/auto";
-import { BoxStore, Logger, MemoryLogSink } from "@tandrisport/common";
+import { BoxStore, Logger } from "@tandrisport/common";
+import { MemoryLogSink } from "@tandrisport/common/testing";
 import { GoalHiveService, HiveService, SportRecord } from "@tandrisport/sport";
 
 // A zone with summer time; restored after the file so no other test sees it.

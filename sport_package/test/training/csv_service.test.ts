@@ -1,4 +1,5 @@
-import { Logger, MemoryLogSink } from "@tandrisport/common";
+import { Logger } from "@tandrisport/common";
+import { MemoryLogSink } from "@tandrisport/common/testing";
 import { CsvService, type AssetLoader } from "@tandrisport/sport";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 

@@ -1,4 +1,5 @@
-import { BoxStore, Global, MachineType, MemoryBackend } from "@tandrisport/common";
+import { BoxStore, Global, MachineType } from "@tandrisport/common";
+import { MemoryBackend } from "@tandrisport/common/testing";
 import {
   ExerciseGoal,
   ExerciseLevel,

@@ -1,4 +1,4 @@
-import type { FakeSerialPort } from "@tandrisport/serial";
+import type { FakeSerialPort } from "@tandrisport/serial/testing";
 import type { BoardModel } from "./board_models.ts";
 
 /**

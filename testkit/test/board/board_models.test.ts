@@ -3,13 +3,13 @@ import {
   buildFrame,
   buildFrameWithXor,
   ClimberSportData,
-  FakeSerialPort,
   ClimberWorkState,
   TreadmillRequest,
   TreadmillSportData,
   TreadmillUartParser,
   TreadmillWorkState,
 } from "@tandrisport/serial";
+import { FakeSerialPort } from "@tandrisport/serial/testing";
 import {
   attachBoard,
   ClimberBoard,

@@ -1,6 +1,6 @@
 import { FakeSerialPort } from "./fake_serial_port.ts";
-import type { SerialPortSettings } from "./serial_stream.ts";
-import { TtlOpenError, type TtlPort, type TtlPortBackend } from "./ttl_port_backend.ts";
+import type { SerialPortSettings } from "../transport/serial_stream.ts";
+import { TtlOpenError, type TtlPort, type TtlPortBackend } from "../transport/ttl_port_backend.ts";
 
 /** TTL ports in memory: listed names, device files, ports that open or refuse. */
 export class FakeTtlPortBackend implements TtlPortBackend {
@@ -42,7 +42,11 @@ export class FakeTtlPortBackend implements TtlPortBackend {
     const err = this.openErrors.get(path);
     if (err !== undefined) throw new TtlOpenError(err);
     const port = this.ports.get(path);
-    if (!port) throw new TtlOpenError("No such file or directory");
+    if (!port) {
+      if (this.files.has(path)) throw new Error(`no fake port was added for ${path}`);
+      throw new TtlOpenError("No such file or directory");
+    }
+    if (port.isOpen) throw new Error(`${path} is opened twice without a close`);
     port.markOpen(settings);
     this.opened.push({ path, settings });
     return port;

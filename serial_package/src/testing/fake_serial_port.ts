@@ -3,11 +3,12 @@ import {
   type SerialPortSettings,
   type SerialStreamHandlers,
   type SerialSubscription,
-} from "./serial_stream.ts";
+} from "../transport/serial_stream.ts";
 
 /**
  * A scripted port for tests: records what was written, delivers chunks, read errors and the end
- * of the stream on demand, and can fail or shorten writes.
+ * of the stream on demand, and can fail or shorten writes. A write started before the last one
+ * finished breaks the port's contract and throws.
  */
 export class FakeSerialPort {
   readonly writes: Uint8Array[] = [];
@@ -36,13 +37,25 @@ export class FakeSerialPort {
     this.settings = settings;
   }
 
+  private writing = false;
+
   async write(bytes: Uint8Array): Promise<number> {
+    if (this.writing) {
+      throw new Error(`overlapping write on ${this.path}: the previous write has not finished`);
+    }
     if (!this.isOpen) throw new Error("port closed");
     if (this.writeError) throw this.writeError;
     const n = this.writeLimit === null ? bytes.length : Math.min(this.writeLimit, bytes.length);
     const out = bytes.slice(0, n);
     this.writes.push(out);
     this.onWrite?.(out);
+    // The bytes leave on a later turn, as on a real line.
+    this.writing = true;
+    try {
+      await Promise.resolve();
+    } finally {
+      this.writing = false;
+    }
     return n;
   }
 

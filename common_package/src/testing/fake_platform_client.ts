@@ -3,7 +3,7 @@ import {
   type PlatformClient,
   type PlatformEventListener,
   type Unsubscribe,
-} from "./platform_client.ts";
+} from "../platform/platform_client.ts";
 
 export type FakeHandler = (args: unknown) => unknown;
 

@@ -1,5 +1,5 @@
-import type { BoxBackend } from "./box_backend.ts";
-import type { BoxKey } from "./box.ts";
+import type { BoxBackend } from "../storage/box_backend.ts";
+import type { BoxKey } from "../storage/box.ts";
 
 /** Keeps encoded entries in memory; shared by name so a reopened box finds its entries again. */
 export class MemoryBackend implements BoxBackend {

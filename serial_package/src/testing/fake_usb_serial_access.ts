@@ -1,6 +1,10 @@
 import { FakeSerialPort } from "./fake_serial_port.ts";
-import type { SerialParity, SerialStreamHandlers, SerialSubscription } from "./serial_stream.ts";
-import type { UsbDevice, UsbSerialAccess, UsbSerialPort } from "./usb_serial_access.ts";
+import type {
+  SerialParity,
+  SerialStreamHandlers,
+  SerialSubscription,
+} from "../transport/serial_stream.ts";
+import type { UsbDevice, UsbSerialAccess, UsbSerialPort } from "../transport/usb_serial_access.ts";
 
 /** A fake USB port around a fake serial port, recording the calls made on it. */
 export class FakeUsbSerialPort implements UsbSerialPort {
@@ -16,6 +20,7 @@ export class FakeUsbSerialPort implements UsbSerialPort {
   ) {}
 
   async open(): Promise<boolean> {
+    if (this.line.isOpen) throw new Error(`usb port ${this.deviceId} is opened twice`);
     this.calls.push("open");
     if (!this.opens) return false;
     this.line.markOpen(null);
@@ -36,6 +41,7 @@ export class FakeUsbSerialPort implements UsbSerialPort {
     stopBits: 1 | 1.5 | 2,
     parity: SerialParity,
   ): Promise<void> {
+    if (!this.line.isOpen) throw new Error(`usb port ${this.deviceId} is set up before it is open`);
     this.calls.push(`params:${baudRate},${dataBits},${stopBits},${parity}`);
     if (this.failParameters) throw this.failParameters;
     this.line.settings = { baudRate, dataBits, stopBits, parity };
