@@ -213,6 +213,9 @@ export abstract class AppLocalizations {
   abstract readonly spinningBike: string;
   abstract readonly ellipticalMachine: string;
   abstract readonly rowingMachine: string;
+  abstract readonly otaUpdateButton: string;
+  abstract readonly failedToConnectDevice: string;
+  abstract readonly failedToEnterOtaMode: string;
   abstract readonly sameVersion: string;
   abstract readonly sameVersionMessage: string;
   abstract readonly continue: string;

@@ -201,6 +201,9 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly spinningBike = "Spinning Bike";
   readonly ellipticalMachine = "Elliptical Machine";
   readonly rowingMachine = "Rowing Machine";
+  readonly otaUpdateButton = "OTA Update";
+  readonly failedToConnectDevice = "Failed to connect device";
+  readonly failedToEnterOtaMode = "Failed to enter OTA mode: ";
   readonly sameVersion = "Same Version";
   readonly sameVersionMessage =
     "This device already has the same firmware version installed. Continue updating?";

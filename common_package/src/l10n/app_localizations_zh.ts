@@ -189,6 +189,9 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly spinningBike = "动感单车";
   readonly ellipticalMachine = "椭圆机";
   readonly rowingMachine = "划船机";
+  readonly otaUpdateButton = "OTA Update";
+  readonly failedToConnectDevice = "Failed to connect device";
+  readonly failedToEnterOtaMode = "Failed to enter OTA mode: ";
   readonly sameVersion = "版本相同";
   readonly sameVersionMessage = "当前设备已安装相同版本的固件，是否继续更新？";
   readonly continue = "继续";

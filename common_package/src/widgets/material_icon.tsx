@@ -6,6 +6,8 @@ import bluetooth from "@material-design-icons/svg/filled/bluetooth.svg?raw";
 import nordicWalking from "@material-design-icons/svg/filled/nordic_walking.svg?raw";
 import rowing from "@material-design-icons/svg/filled/rowing.svg?raw";
 import terrain from "@material-design-icons/svg/filled/terrain.svg?raw";
+import systemUpdate from "@material-design-icons/svg/filled/system_update.svg?raw";
+import arrowBack from "@material-design-icons/svg/filled/arrow_back.svg?raw";
 
 /** The Material icons the shared widgets draw, by their Material names. */
 export const Icons = {
@@ -17,6 +19,8 @@ export const Icons = {
   favorite,
   fitness_center: fitnessCenter,
   bluetooth,
+  system_update: systemUpdate,
+  arrow_back: arrowBack,
 } as const;
 
 export type IconName = keyof typeof Icons;
