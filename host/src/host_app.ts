@@ -45,6 +45,7 @@ export function registerHostChannels(
   const serial = new SerialChannel({
     ttySysDir: settings.ttySysDir,
     extraPorts: settings.serialExtraPorts,
+    log,
   });
   registry.register(SERIAL_CHANNEL, serial);
   if (bleRadio) registry.register(BLE_CHANNEL, new BleChannel(bleRadio));
@@ -66,6 +67,9 @@ export async function runHost(
     opts.now,
   );
   const host = await startHost(settings, { ...opts, registry });
+  (opts.log ?? ((l: string) => console.log(l)))(
+    `[host] kiosk mode ${settings.kiosk ? "on" : "off"}`,
+  );
   return {
     ...host,
     close: async () => {

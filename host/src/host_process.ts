@@ -2,8 +2,11 @@ import type { RadioFactory } from "./ble/index.ts";
 import { runHost } from "./host_app.ts";
 import { loadSettings, SettingsError } from "./settings.ts";
 
-/** Runs the host as this process: settings from the environment, stopped by SIGINT/SIGTERM. */
-export async function runHostProcess(bleRadio: RadioFactory): Promise<void> {
+/**
+ * Runs the host as this process: settings from the environment, stopped by SIGINT/SIGTERM.
+ * `bleMode` names the radio in the start-up lines.
+ */
+export async function runHostProcess(bleRadio: RadioFactory, bleMode: string): Promise<void> {
   process.on("uncaughtException", (e) => console.error(`[host] uncaught: ${e.stack ?? e}`));
   process.on("unhandledRejection", (e) =>
     console.error(`[host] unhandled rejection: ${String(e)}`),
@@ -27,10 +30,18 @@ export async function runHostProcess(bleRadio: RadioFactory): Promise<void> {
     );
     process.exit(1);
   }
+  console.log(`[host] Bluetooth: ${bleMode}`);
   console.log(`[host] listening on ${host.url}`);
   const running = host;
-  const stop = (): void => {
-    void running.close().then(() => process.exit(0));
+  let stopping = false;
+  const stop = (signal: string): void => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`[host] ${signal === "SIGINT" ? "Ctrl+C" : signal}: shutting down`);
+    void running.close().then(() => {
+      console.log("[host] stopped");
+      process.exit(0);
+    });
   };
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);

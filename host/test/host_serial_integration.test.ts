@@ -90,7 +90,7 @@ describe("treadmill over the host, a pty pair and the simulated board", () => {
 describe("ports belong to the page that opened them", () => {
   it("holds a port exclusively and frees it when the page's socket goes", async () => {
     const board = await startSimulatedBoard({ dialect: "treadmill" });
-    const { host } = await startTestHost({ serialExtraPorts: [board.hostPath] });
+    const { host, logs } = await startTestHost({ serialExtraPorts: [board.hostPath] });
     const a = nodeClient(host);
     const b = nodeClient(host);
     const settings = { baudRate: 19200, dataBits: 8, stopBits: 1, parity: "none" } as const;
@@ -118,6 +118,13 @@ describe("ports belong to the page that opened them", () => {
         const again = await ttlB.open(board.hostPath, settings);
         await again.close();
       });
+      const portLines = logs.filter((l) => l.startsWith("[host] serial port"));
+      expect(portLines).toEqual([
+        `[host] serial port ${board.hostPath} opened (19200 8N1)`,
+        `[host] serial port ${board.hostPath} closed (closed)`,
+        `[host] serial port ${board.hostPath} opened (19200 8N1)`,
+        `[host] serial port ${board.hostPath} closed (closed)`,
+      ]);
     } finally {
       a.close();
       b.close();

@@ -21,6 +21,7 @@ export interface SerialChannelOptions {
   devDir?: string;
   /** How often open ports' device nodes are checked for having gone away. */
   watchMs?: number;
+  log?: (line: string) => void;
 }
 
 interface OpenPort {
@@ -60,6 +61,11 @@ function portSettings(a: Record<string, unknown>): PortSettings {
     bad(`parity must be one of ${PARITIES.join(", ")}`);
   }
   return { baudRate, dataBits, stopBits, parity: parity as Parity };
+}
+
+/** Settings as a person reads them: "19200 8N1". */
+function describe(s: PortSettings): string {
+  return `${s.baudRate} ${s.dataBits}${s.parity.charAt(0).toUpperCase()}${s.stopBits}`;
 }
 
 function handleOf(a: Record<string, unknown>): number {
@@ -255,6 +261,7 @@ export class SerialChannel implements ChannelHandler {
     const handle = this.nextHandle++;
     const entry: OpenPort = { handle, path, real, port, conn, settings, closing: false };
     this.ports.set(handle, entry);
+    this.opts.log?.(`[host] serial port ${path} opened (${describe(settings)})`);
     this.wire(entry);
     this.watchPorts();
     if (!this.watchedConns.has(conn)) {
@@ -295,6 +302,7 @@ export class SerialChannel implements ChannelHandler {
       // closing is best effort
     }
     p.conn.emit(SERIAL_CHANNEL, "close", { handle: p.handle, reason });
+    this.opts.log?.(`[host] serial port ${p.path} closed (${reason})`);
   }
 
   private mine(a: Record<string, unknown>, conn: HostConnection): OpenPort {

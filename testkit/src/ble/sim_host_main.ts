@@ -2,5 +2,4 @@
 import { runHostProcess } from "@tandrisport/host";
 import { simulatedHostRadio } from "./simulation.ts";
 
-console.log("[ble] simulation mode: serving scripted peripherals");
-void runHostProcess(simulatedHostRadio);
+void runHostProcess(simulatedHostRadio, "simulation mode, serving scripted machines");
