@@ -5,6 +5,8 @@ export default defineConfig({
     include: ["*/test/**/*.test.{ts,tsx}", "*/e2e/**/*.test.ts"],
     environment: "node",
     reporters: ["default", "./scripts/plain_summary_reporter.ts"],
+    // What a test prints is shown only when it fails.
+    silent: "passed-only",
     testTimeout: 20000,
     hookTimeout: 30000,
   },

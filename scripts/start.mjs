@@ -10,6 +10,7 @@ import { execSync, spawn } from "node:child_process";
 import { existsSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { ensureSystemPackages } from "./system_packages.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 process.chdir(root);
@@ -117,6 +118,7 @@ async function main() {
   process.on("SIGTERM", () => stopAll(0));
 
   installIfMissing();
+  ensureSystemPackages(["socat"]);
   buildApp();
 
   const env = { ...process.env, TANDRI_APP_DIR: path.join(root, "tandrisport", "dist") };
