@@ -133,6 +133,50 @@ describe("cutting the stream", () => {
     ]);
   });
 
+  it.each([
+    ["a wrong SUM is no frame", "4B 56 02 01 01 05 77 61", [false, false, true]],
+    ["a right SUM is a frame", "4B 56 02 01 01 05 09 61", [false, true, true]],
+  ])("a climber frame-shaped run inside a failed frame: %s", (_name, inner, valid) => {
+    // The outer frame lost its end byte; the frame after it, at its normal place, is taken with
+    // its wrong SUM as always.
+    const outer = [...hex("4B 56 01 00 08"), ...hex(inner), 0x00, 0x62];
+    const after = hex("4B 56 02 01 01 07 77 61");
+    const p = climber();
+    const packets = [...outer, ...after].flatMap((b) => p.parseBytes([b]));
+    expect(packets.map((x) => x.valid)).toEqual(valid);
+    expect(packets.filter((x) => x.valid).map((x) => hexDescription(x.data))).toEqual(
+      valid[1] ? ["05", "07"] : ["07"],
+    );
+  });
+
+  it("keeps to the failed frame's bytes however a long climber stream is chunked", () => {
+    // Each unit: a frame whose end byte was lost, carrying frame-shaped runs with wrong SUMs
+    // (one claims to run on past its end), then a frame at its normal place, taken with its
+    // wrong SUM. Only those come out, also when chunks split the units and the buffer moves its
+    // contents.
+    const builder = climber();
+    const stream: number[] = [];
+    for (let i = 0; i < 200; i++) {
+      const runs = [...hex("4B 56 02 01 01 05 77 61"), ...hex("4B 56 02 01 0C 05")];
+      const lost = [...builder.buildFrame(1, 0, [...runs, i & 0xff])];
+      lost[lost.length - 1] = 0x62;
+      const next = [...builder.buildFrame(2, 1, [i & 0xff])];
+      next[next.length - 2] = (next[next.length - 2]! + 1) & 0xff;
+      stream.push(...lost, ...next);
+    }
+    stream.push(...new Array<number>(20).fill(0)); // the last run waits for its claimed length
+    for (const chunk of [1, 5, 64, 700, stream.length]) {
+      const p = climber();
+      const got: number[] = [];
+      for (let at = 0; at < stream.length; at += chunk) {
+        for (const x of p.parseBytes(stream.slice(at, at + chunk))) {
+          if (x.valid) got.push(x.data[0]!);
+        }
+      }
+      expect(got).toEqual(Array.from({ length: 200 }, (_, i) => i & 0xff));
+    }
+  });
+
   it("bounds the buffer under endless noise and keeps a trailing first start byte", () => {
     const p = climber();
     const noise = new Uint8Array(1000).fill(0x11);

@@ -86,6 +86,13 @@ export abstract class BaseUartParser {
   private _buffer = new Uint8Array(INITIAL_CAPACITY);
   private _head = 0;
   private _tail = 0;
+  /** Stream position of buffer index 0. */
+  private _base = 0;
+  /**
+   * Stream position where the last failed frame claimed to end. A frame found before it lies
+   * inside that frame's bytes and counts only when its check bytes hold.
+   */
+  private _resyncEnd = 0;
 
   /** Climber frame: SUM check byte. */
   buildFrame(group: number, subCommand: number, payload: ArrayLike<number> = []): Uint8Array {
@@ -125,18 +132,26 @@ export abstract class BaseUartParser {
       if (tail - head < m) break;
       const length = buf[head + 4]! + m;
       if (tail - head < length) break;
-      const packet = this._parseFrame(buf.slice(head, head + length));
+      const at = this._base + head;
+      const packet = this._parseFrame(buf.slice(head, head + length), at < this._resyncEnd);
       if (packet === undefined) break;
       packets.push(packet);
+      // A frame that holds ends the search; a run inside a failed frame is that frame's bytes.
+      if (packet.valid) this._resyncEnd = 0;
+      else if (at >= this._resyncEnd) this._resyncEnd = at + length;
       // A frame that fails is not trusted to have the right length: only its start pair is
       // dropped, so a good frame hidden behind a corrupted length byte is still found.
       head += packet.valid ? length : 2;
     }
     this._head = head;
     if (noStart && tail - head > MAX_NOISE_BYTES) this._head = tail - 1;
-    if (this._head === this._tail) this._head = this._tail = 0;
+    if (this._head === this._tail) {
+      this._base += this._head;
+      this._head = this._tail = 0;
+    }
     if (this._buffer.length > SHRINK_ABOVE && this._tail - this._head <= INITIAL_CAPACITY) {
       this._buffer = this._buffer.slice(this._head, this._head + INITIAL_CAPACITY);
+      this._base += this._head;
       this._tail -= this._head;
       this._head = 0;
     }
@@ -148,12 +163,19 @@ export abstract class BaseUartParser {
     if (this._buffer.length > INITIAL_CAPACITY) this._buffer = new Uint8Array(INITIAL_CAPACITY);
     this._head = 0;
     this._tail = 0;
+    this._base = 0;
+    this._resyncEnd = 0;
   }
 
   /** Dialect-specific checks of a complete frame of at least the minimum length. */
   protected abstract _checkFrame(frame: Uint8Array, payloadLength: number): boolean;
 
-  protected _parseFrame(frame: Uint8Array): BaseUartPacket | undefined {
+  /** The checks for a frame found inside a failed one: its check bytes must hold. */
+  protected _checkFrameStrictly(frame: Uint8Array, payloadLength: number): boolean {
+    return this._checkFrame(frame, payloadLength);
+  }
+
+  protected _parseFrame(frame: Uint8Array, strict = false): BaseUartPacket | undefined {
     const m = this.minFrameLength;
     if (frame.length < m) return undefined;
     if (frame[0] !== FRAME_START_1 || frame[1] !== FRAME_START_2) {
@@ -162,7 +184,8 @@ export abstract class BaseUartParser {
     if (frame[frame.length - 1] !== FRAME_END) return BaseUartPacket.invalid(frame);
     const n = frame[4]!;
     if (frame.length < m + n) return BaseUartPacket.invalid(frame);
-    if (!this._checkFrame(frame, n)) return BaseUartPacket.invalid(frame);
+    const checked = strict ? this._checkFrameStrictly(frame, n) : this._checkFrame(frame, n);
+    if (!checked) return BaseUartPacket.invalid(frame);
     return new BaseUartPacket(frame[2], frame[3], frame.slice(5, 5 + n), true);
   }
 
@@ -180,6 +203,7 @@ export abstract class BaseUartParser {
     if (n === 0) return;
     const held = this._tail - this._head;
     if (this._tail + n > this._buffer.length) {
+      this._base += this._head;
       if (held + n <= this._buffer.length) {
         this._buffer.copyWithin(0, this._head, this._tail);
       } else {
