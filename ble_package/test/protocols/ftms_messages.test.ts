@@ -132,6 +132,57 @@ describe("machine data layouts", () => {
     expect(fields(kind, bytes)).toEqual(expected);
   });
 
+  // The newer definitions read Treadmill Data's paces as 16-bit and the resistance level of the
+  // other three as an 8-bit field scaled by 10; the length of a notification picks the edition.
+  it.each<[string, FtmsDataKind, number[], Array<[string, number, number]>]>([
+    [
+      "treadmill 16-bit pace, then energy",
+      "treadmill",
+      [0xa1, 0x00, 0x2c, 0x01, 0x2c, 0x01, 0x10, 0x05, 0x48],
+      [
+        ["Instantaneous Pace", 300, 1],
+        ["Total Energy", 300, 1],
+        ["Energy Per Hour", 0x0510, 1],
+        ["Energy Per Minute", 0x48, 1],
+      ],
+    ],
+    [
+      "indoor bike 8-bit resistance, then power",
+      "indoorBike",
+      [0x61, 0x00, 0x05, 0x78, 0x00],
+      [
+        ["Resistance Level", 5, 10],
+        ["Instantaneous Power", 120, 1],
+      ],
+    ],
+    ["rower 8-bit resistance", "rower", [0x81, 0x00, 0x03], [["Resistance Level", 3, 10]]],
+    [
+      "cross trainer 8-bit resistance, then power",
+      "crossTrainer",
+      [0x81, 0x01, 0x00, 0x07, 0x96, 0x00],
+      [
+        ["Resistance Level", 7, 10],
+        ["Instantaneous Power", 150, 1],
+      ],
+    ],
+    [
+      "a length both fit is read by the first edition",
+      "indoorBike",
+      [0x61, 0x00, 0x05, 0x00, 0x78, 0x00],
+      [
+        ["Resistance Level", 5, 1],
+        ["Instantaneous Power", 120, 1],
+      ],
+    ],
+  ])("%s", (_name, kind, bytes, expected) => {
+    const parsed = parseFtmsData(kind, Uint8Array.from(bytes));
+    expect(parsed.map((f) => [f.name, f.raw, f.resolution])).toEqual(expected);
+  });
+
+  it("a value that fits neither edition throws the first edition's failure", () => {
+    expect(() => fields("indoorBike", [0x61, 0x00, 0x05, 0x78])).toThrow(/Instantaneous Power/);
+  });
+
   it("a value shorter than its flags announce throws", () => {
     expect(() => fields("treadmill", [0x04, 0x00, 0x10, 0x02, 0x01])).toThrow(/Total Distance/);
     expect(() => fields("crossTrainer", [0x00, 0x00])).toThrow(/Flags/);

@@ -165,6 +165,37 @@ const LAYOUTS: Readonly<Record<FtmsDataKind, DataLayout>> = {
   },
 };
 
+/**
+ * The later definitions of the characteristics: Treadmill Data's paces are 16-bit, and the
+ * resistance level of the other three is an 8-bit field in steps of 10.
+ */
+const NEWER_FIELDS: Readonly<Record<FtmsDataKind, ReadonlyMap<string, FieldDef>>> = {
+  treadmill: new Map([
+    ["Instantaneous Pace", f("Instantaneous Pace", "uint16", 1, "s/500m")],
+    ["Average Pace", f("Average Pace", "uint16", 1, "s/500m")],
+  ]),
+  crossTrainer: new Map([["Resistance Level", f("Resistance Level", "uint8", 10)]]),
+  rower: new Map([["Resistance Level", f("Resistance Level", "uint8", 10)]]),
+  indoorBike: new Map([["Resistance Level", f("Resistance Level", "uint8", 10)]]),
+};
+
+function revised(layout: DataLayout, changes: ReadonlyMap<string, FieldDef>): DataLayout {
+  return {
+    flagsFormat: layout.flagsFormat,
+    groups: layout.groups.map((g) => ({
+      bit: g.bit,
+      fields: g.fields.map((def) => changes.get(def.name) ?? def),
+    })),
+  };
+}
+
+const NEWER_LAYOUTS: Readonly<Record<FtmsDataKind, DataLayout>> = {
+  treadmill: revised(LAYOUTS.treadmill, NEWER_FIELDS.treadmill),
+  crossTrainer: revised(LAYOUTS.crossTrainer, NEWER_FIELDS.crossTrainer),
+  rower: revised(LAYOUTS.rower, NEWER_FIELDS.rower),
+  indoorBike: revised(LAYOUTS.indoorBike, NEWER_FIELDS.indoorBike),
+};
+
 /** The data kind of a characteristic uuid (short form), or null. */
 export function ftmsDataKindOf(uuid: string): FtmsDataKind | null {
   for (const kind of Object.keys(FTMS_DATA_UUIDS) as FtmsDataKind[]) {
@@ -175,10 +206,39 @@ export function ftmsDataKindOf(uuid: string): FtmsDataKind | null {
 
 /**
  * The present fields of a machine data value, in field order. Bit 0 of the flags is "More
- * Data": its fields are present when it is clear. A value too short for its flags throws.
+ * Data": its fields are present when it is clear. The value's length picks the edition of the
+ * definitions: the first one where it fits exactly or both do, the later one where only that
+ * fits; failing that, whichever can read it. A value too short for both throws the first
+ * edition's failure.
  */
 export function parseFtmsData(kind: FtmsDataKind, value: Uint8Array): FtmsDataField[] {
-  const layout = LAYOUTS[kind];
+  let first: ReadLayout | null = null;
+  let firstError: unknown;
+  try {
+    first = readLayout(LAYOUTS[kind], value);
+    if (first.rest === 0) return first.fields;
+  } catch (e) {
+    firstError = e;
+  }
+  let newer: ReadLayout | null = null;
+  try {
+    newer = readLayout(NEWER_LAYOUTS[kind], value);
+    if (newer.rest === 0) return newer.fields;
+  } catch {
+    // the first edition's failure is the one reported
+  }
+  const read = first ?? newer;
+  if (read === null) throw firstError;
+  return read.fields;
+}
+
+interface ReadLayout {
+  fields: FtmsDataField[];
+  /** Bytes left after the last present field. */
+  rest: number;
+}
+
+function readLayout(layout: DataLayout, value: Uint8Array): ReadLayout {
   const reader = new ByteReader(value);
   const flags = reader.read(layout.flagsFormat, "Flags");
   const out: FtmsDataField[] = [];
@@ -194,7 +254,7 @@ export function parseFtmsData(kind: FtmsDataKind, value: Uint8Array): FtmsDataFi
       });
     }
   }
-  return out;
+  return { fields: out, rest: reader.remaining };
 }
 
 /** "Name=raw×resolution unit" per field, for the log. */
