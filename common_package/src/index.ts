@@ -31,6 +31,7 @@ export * from "./platform/index.ts";
 // Backend access and two-way synchronisation
 export * from "./services/backend_settings.ts";
 export * from "./services/backend_client.ts";
+export * from "./services/timed_fetch.ts";
 export * from "./services/backend_auth.ts";
 export * from "./services/backend_tables.ts";
 export * from "./services/supabase_service.ts";

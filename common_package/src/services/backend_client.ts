@@ -1,6 +1,8 @@
 import type { RealtimeClientOptions, SupabaseClient } from "@supabase/supabase-js";
+import { systemClock, type Clock } from "../utils/clock.ts";
 import type { Preferences } from "../utils/preferences.ts";
 import { checkBackendSettings, type BackendSettings } from "./backend_settings.ts";
+import { timedFetch } from "./timed_fetch.ts";
 
 /** Where the client keeps its sign-in session (the key-value preferences in the app). */
 export interface SessionStore {
@@ -26,16 +28,19 @@ export function preferencesSessionStore(prefs: Preferences): SessionStore {
 
 export interface BackendClientOptions {
   storage: SessionStore;
-  /** For tests and for a time-limited fetch; the platform's fetch otherwise. */
+  /** For tests; the platform's fetch otherwise. Either is held to the request time-out. */
   fetch?: typeof fetch;
+  /** Runs the request time-out; read at each request. */
+  clock?: () => Clock;
   /** Where the platform has no WebSocket of its own (Node 20). */
   webSocket?: RealtimeClientOptions["transport"];
 }
 
 /**
  * The backend client from the deployment settings: PKCE sign-in, automatic token refresh,
- * sign-in detection in an incoming link, and the session kept in the given store. The client
- * library is loaded here, at start-up, so it is no part of the first paint.
+ * sign-in detection in an incoming link, the session kept in the given store, and a time-out
+ * on every request. The client library is loaded here, at start-up, so it is no part of the
+ * first paint.
  */
 export async function createBackendClient(
   settings: BackendSettings,
@@ -51,7 +56,12 @@ export async function createBackendClient(
       persistSession: true,
       storage: options.storage,
     },
-    ...(options.fetch ? { global: { fetch: options.fetch } } : {}),
+    global: {
+      fetch: timedFetch(
+        () => options.fetch ?? globalThis.fetch,
+        options.clock ?? (() => systemClock),
+      ),
+    },
     ...(options.webSocket ? { realtime: { transport: options.webSocket } } : {}),
   });
 }

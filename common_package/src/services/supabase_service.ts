@@ -115,6 +115,7 @@ export class SupabaseService {
     const storage = options.storage ?? preferencesSessionStore(await Preferences.getInstance());
     const client = await createBackendClient(options.settings, {
       storage,
+      clock: () => SupabaseService.clock,
       ...(options.fetch ? { fetch: options.fetch } : {}),
       ...(options.webSocket ? { webSocket: options.webSocket } : {}),
     });

@@ -8,6 +8,7 @@ import {
 } from "../../src/storage/index.ts";
 import { MemoryBackend } from "../../src/testing/index.ts";
 import { Logger } from "../../src/utils/logger.ts";
+import { ManualClock, systemClock } from "../../src/utils/clock.ts";
 import { SyncableEntity, type SyncRow } from "../../src/models/syncable_entity.ts";
 import { GenericSyncHelper } from "../../src/helpers/generic_sync_helper.ts";
 import { SupabaseService } from "../../src/services/supabase_service.ts";
@@ -153,7 +154,10 @@ beforeEach(async () => {
   box = await openBox();
   uid = await signIn(f, "ann@example.com");
 });
-afterEach(() => stopFixture(f));
+afterEach(async () => {
+  SupabaseService.clock = systemClock;
+  await stopFixture(f);
+});
 
 describe("GenericSyncHelper.syncItems against the local backend", () => {
   const scenarios: {
@@ -339,6 +343,26 @@ describe("GenericSyncHelper.syncItems against the local backend", () => {
       expect(f.log.lines.find((l) => l.startsWith("Error2 uploading item: "))).toContain(logged);
     },
   );
+
+  it("a backend that stops answering fails the sync after 15 s; the next one starts afresh", async () => {
+    const clock = new ManualClock(Date.now());
+    SupabaseService.clock = clock;
+    await local({ id: "1715940000000", isSynced: false });
+    f.backend.failNext("goal", { on: ["select"], hang: true });
+    let counts: unknown = null;
+    const first = new NoteSync(box).syncItems().then((c) => (counts = c));
+    while (clock.pending === 0) await new Promise((r) => setTimeout(r, 5));
+    clock.advance(14_999);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(counts).toBeNull();
+    clock.advance(1);
+    await first;
+    expect(counts).toEqual({ downloaded: 0, uploaded: 0 });
+    expect(f.log.lines.find((l) => l.startsWith("Error syncing items: "))).toMatch(/15 s/);
+
+    expect(await new NoteSync(box).syncItems()).toEqual({ downloaded: 0, uploaded: 1 });
+    expect(f.backend.rows("goal")).toHaveLength(1);
+  });
 
   it("a second run started during the first joins it: one upload, no duplicate row", async () => {
     await local({ id: "1715940000000", isSynced: false });

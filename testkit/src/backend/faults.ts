@@ -10,6 +10,8 @@ export interface FaultOptions {
   status?: number;
   code?: string;
   message?: string;
+  /** The requests get no answer at all: the backend has stopped answering. */
+  hang?: boolean;
 }
 
 interface Fault {
@@ -19,12 +21,14 @@ interface Fault {
   status: number;
   code: string;
   message: string;
+  hang: boolean;
 }
 
 export interface InjectedFailure {
   status: number;
   code: string;
   message: string;
+  hang: boolean;
 }
 
 export class Faults {
@@ -39,6 +43,7 @@ export class Faults {
       status: o.status ?? 500,
       code: o.code ?? "XX000",
       message: o.message ?? "injected failure",
+      hang: o.hang ?? false,
     });
   }
 
@@ -54,6 +59,6 @@ export class Faults {
     if (!f) return null;
     f.remaining -= 1;
     if (f.remaining <= 0) this.list = this.list.filter((x) => x !== f);
-    return { status: f.status, code: f.code, message: f.message };
+    return { status: f.status, code: f.code, message: f.message, hang: f.hang };
   }
 }

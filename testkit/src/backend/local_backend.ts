@@ -83,6 +83,9 @@ function describe(m: OutboxMessage): string {
   }
 }
 
+/** Thrown by a hanging fault: the request is left without an answer. */
+const NO_ANSWER = Symbol("no answer");
+
 /**
  * A local stand-in of the hosted backend on loopback: authentication and table access speak
  * the wire protocol of the hosted services, so the real client library works against it.
@@ -246,6 +249,7 @@ export class LocalBackend {
         return await this.onRest(req, res, url, path.slice("/rest/v1/".length), cors);
       throw new HttpError(404, { message: "no Route matched with those values" });
     } catch (e) {
+      if (e === NO_ANSWER) return; // the request stays open until the client gives up
       if (e instanceof HttpError) return send(res, e.status, e.body, { ...cors, ...apiVersion });
       throw e;
     }
@@ -254,6 +258,7 @@ export class LocalBackend {
   private fault(target: string, op: Operation, isAuth: boolean): void {
     const f = this.faults.take(target, op);
     if (!f) return;
+    if (f.hang) throw NO_ANSWER;
     throw new HttpError(
       f.status,
       isAuth

@@ -1,0 +1,67 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ManualClock } from "../../src/utils/clock.ts";
+import { BackendTimeoutError, timedFetch } from "../../src/services/timed_fetch.ts";
+
+let server: Server;
+let base = "";
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    if (req.url === "/ok") return void res.end("fine");
+    // headers, then a body that never ends
+    res.writeHead(200, { "content-type": "text/plain" });
+    res.write("part");
+  });
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise<void>((r) => server.close(() => r()));
+});
+
+const tick = () => new Promise((r) => setTimeout(r, 20));
+
+describe("timedFetch", () => {
+  it("passes a timely answer on and leaves no timer behind", async () => {
+    const clock = new ManualClock(0);
+    const res = await timedFetch(
+      () => fetch,
+      () => clock,
+    )(`${base}/ok`);
+    expect(await res.text()).toBe("fine");
+    expect(clock.pending).toBe(0);
+  });
+
+  it("gives up on an answer whose body stalls, once the time-out has passed", async () => {
+    const clock = new ManualClock(0);
+    let outcome: unknown = null;
+    const call = timedFetch(
+      () => fetch,
+      () => clock,
+    )(`${base}/stall`).catch((e) => (outcome = e));
+    await tick();
+    clock.advance(14_999);
+    await tick();
+    expect(outcome).toBeNull();
+    clock.advance(1);
+    await call;
+    expect(outcome).toBeInstanceOf(BackendTimeoutError);
+  });
+
+  it("still ends when the caller aborts", async () => {
+    const clock = new ManualClock(0);
+    const caller = new AbortController();
+    const call = timedFetch(
+      () => fetch,
+      () => clock,
+    )(`${base}/stall`, { signal: caller.signal });
+    await tick();
+    caller.abort(new Error("page closed"));
+    await expect(call).rejects.toThrow("page closed");
+    expect(clock.pending).toBe(0);
+  });
+});
