@@ -49,3 +49,7 @@ export * from "./services/goal_service.ts";
 export * from "./helpers/sport_record_sync_helper.ts";
 export * from "./helpers/sport_goal_sync_helper.ts";
 export * from "./controllers/goal_controller.ts";
+export * from "./services/local_files.ts";
+export * from "./models/course.ts";
+export * from "./services/course_service.ts";
+export * from "./models/scene.ts";

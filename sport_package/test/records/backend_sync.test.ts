@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import WebSocket from "ws";
 import { freshStores, logLines, record } from "./fixtures.ts";
-import { LocalBackend } from "@tandrisport/testkit";
+import type { LocalBackend } from "@tandrisport/testkit";
+import { startBackendSession, stopBackendSession } from "../backend_session.ts";
 import { BoxStore, SupabaseService } from "@tandrisport/common";
 import {
   GoalHiveService,
@@ -18,26 +18,13 @@ let backend: LocalBackend;
 let userId: string;
 
 beforeAll(async () => {
-  backend = await LocalBackend.start({ log: () => undefined });
-  const map = new Map<string, string>();
-  await SupabaseService.initialize({
-    settings: { url: backend.url, anonKey: backend.anonKey },
-    storage: {
-      getItem: (k) => map.get(k) ?? null,
-      setItem: (k, v) => void map.set(k, v),
-      removeItem: (k) => void map.delete(k),
-    },
-    webSocket: WebSocket as never,
-  });
+  backend = await startBackendSession();
   await backend.createUser({ email: "rider@example.com", password: "secret-1" });
   const { user } = await SupabaseService.auth.signInWithPassword("rider@example.com", "secret-1");
   userId = user!.id;
 });
 
-afterAll(async () => {
-  await SupabaseService.dispose();
-  await backend.stop();
-});
+afterAll(() => stopBackendSession(backend));
 
 beforeEach(() => {
   freshStores();
