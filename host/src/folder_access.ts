@@ -2,22 +2,7 @@ import { realpath, stat } from "node:fs/promises";
 import path from "node:path";
 import type { HostLog } from "./platform_socket.ts";
 import type { FileKind } from "./protocol.ts";
-
-/** Whether `p` is `root` or lies below it (both absolute and normalised). */
-export function isInside(root: string, p: string): boolean {
-  if (p === root) return true;
-  const prefix = root.endsWith(path.sep) ? root : root + path.sep;
-  return p.startsWith(prefix);
-}
-
-/** The real path of `root`, or null when it cannot be resolved (missing, unreadable). */
-async function realRoot(root: string): Promise<string | null> {
-  try {
-    return await realpath(root);
-  } catch {
-    return null;
-  }
-}
+import { isInside, realPathInside } from "./safe_path.ts";
 
 export type Resolved =
   { found: true; path: string; kind: FileKind | "other"; size: number } | { found: false };
@@ -48,16 +33,19 @@ export class FolderAccess {
       return this.refuse(candidate);
     }
     const lexical = path.resolve(candidate);
-    let real: string;
-    try {
-      real = await realpath(lexical);
-    } catch {
-      // A missing file inside a folder is merely absent; outside one it is still refused.
-      const inside = await this.someRoot(lexical, false);
-      return inside ? { found: false } : this.refuse(candidate);
+    if (!(await this.insideAsWritten(lexical))) return this.refuse(candidate);
+    let real: string | null = null;
+    for (const root of this.roots) {
+      real = await realPathInside(root, lexical);
+      if (real !== null) break;
     }
-    if (!(await this.someRoot(lexical, false)) || !(await this.someRoot(real, true))) {
-      return this.refuse(candidate);
+    if (real === null) {
+      // Nothing there is merely absent; something whose links lead out is refused.
+      const exists = await realpath(lexical).then(
+        () => true,
+        () => false,
+      );
+      return exists ? this.refuse(candidate) : { found: false };
     }
     try {
       const st = await stat(real);
@@ -68,11 +56,11 @@ export class FolderAccess {
     }
   }
 
-  /** Inside some folder as configured or as resolved; a real path only counts against the latter. */
-  private async someRoot(p: string, real: boolean): Promise<boolean> {
+  /** Inside some folder as configured or as its links resolve, before following the path's own. */
+  private async insideAsWritten(p: string): Promise<boolean> {
     for (const root of this.roots) {
-      if (!real && isInside(root, p)) return true;
-      const r = await realRoot(root);
+      if (isInside(root, p)) return true;
+      const r = await realpath(root).catch(() => null);
       if (r !== null && isInside(r, p)) return true;
     }
     return false;

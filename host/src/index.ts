@@ -8,7 +8,7 @@ export * from "./ble/index.ts";
 export { systemSettingsChannel, type CommandRunner } from "./system_settings_channel.ts";
 export { deviceInfoChannel } from "./device_info_channel.ts";
 export { filesChannel } from "./files_channel.ts";
-export { FolderAccess, isInside } from "./folder_access.ts";
+export { FolderAccess } from "./folder_access.ts";
 export { parseRange } from "./media_files.ts";
 export { SerialChannel, isTerminalDevice } from "./serial/serial_channel.ts";
 export {
@@ -16,4 +16,4 @@ export {
   listUsbSerialDevices,
   type UsbSerialDevice,
 } from "./serial/tty_listing.ts";
-export { realPathInside, resolveBelow, safeFileBelow } from "./safe_path.ts";
+export { isInside, realPathInside, resolveBelow, safeFileBelow } from "./safe_path.ts";

@@ -1,6 +1,12 @@
 import { realpath } from "node:fs/promises";
 import path from "node:path";
-import { isInside } from "./folder_access.ts";
+
+/** Whether `p` is `root` or lies below it (both absolute and normalised). */
+export function isInside(root: string, p: string): boolean {
+  if (p === root) return true;
+  const prefix = root.endsWith(path.sep) ? root : root + path.sep;
+  return p.startsWith(prefix);
+}
 
 /**
  * The file below `root` a URL path names, or null when it would leave the folder.

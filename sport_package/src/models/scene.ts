@@ -71,7 +71,7 @@ export class Scene {
 
   /** The title in the interface language, else in the other one, else "Unknown". */
   get title(): string {
-    const zh = Global.currentLocale.languageCode === "zh";
+    const zh = Global.currentLocale?.languageCode === "zh";
     const first = zh ? this.titles.zh : this.titles.en;
     const second = zh ? this.titles.en : this.titles.zh;
     return first ?? second ?? "Unknown";
