@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Global, Logger, MemoryLogSink } from "@tandrisport/common";
+import { MemoryLogSink } from "@tandrisport/common/testing";
+import { Global, Logger } from "@tandrisport/common";
 import type { LocalBackend } from "@tandrisport/testkit";
 import { startBackendSession, stopBackendSession } from "../backend_session.ts";
 import { CourseService, Scene } from "@tandrisport/sport";

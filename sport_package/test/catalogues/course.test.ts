@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MemoryLogSink } from "@tandrisport/common/testing";
+import { MemoryLocalFiles } from "@tandrisport/sport/testing";
 import {
   AppLocalizationsEn,
   AppLocalizationsZh,
   COURSE_COLUMNS,
   Logger,
-  MemoryLogSink,
   SupabaseService,
   type BackendRow,
 } from "@tandrisport/common";
-import { Course, CourseService, LocalFiles, MemoryLocalFiles } from "@tandrisport/sport";
+import { Course, CourseService, LocalFiles } from "@tandrisport/sport";
 
 const log = new MemoryLogSink();
 let files: MemoryLocalFiles;

@@ -3,17 +3,11 @@ import os from "node:os";
 import path from "node:path";
 import WebSocket from "ws";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { MemoryLocalFiles } from "@tandrisport/sport/testing";
 import { Global, WebSocketPlatformClient, type WebSocketLike } from "@tandrisport/common";
 import { ChannelRegistry, DEFAULT_SETTINGS, runHost, type RunningHost } from "@tandrisport/host";
 import { MEDIA_FIXTURES } from "@tandrisport/testkit";
-import {
-  CourseService,
-  HostLocalFiles,
-  LocalFiles,
-  MemoryLocalFiles,
-  Scene,
-  mediaAddress,
-} from "@tandrisport/sport";
+import { CourseService, HostLocalFiles, LocalFiles, Scene, mediaAddress } from "@tandrisport/sport";
 
 let root: string;
 let host: RunningHost | undefined;

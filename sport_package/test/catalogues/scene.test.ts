@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Global, Locale, Logger, MemoryLogSink, SupabaseService } from "@tandrisport/common";
-import { LocalFiles, MemoryLocalFiles, Scene } from "@tandrisport/sport";
+import { MemoryLogSink } from "@tandrisport/common/testing";
+import { MemoryLocalFiles } from "@tandrisport/sport/testing";
+import { Global, Locale, Logger, SupabaseService } from "@tandrisport/common";
+import { LocalFiles, Scene } from "@tandrisport/sport";
 
 const log = new MemoryLogSink();
 let files: MemoryLocalFiles;
