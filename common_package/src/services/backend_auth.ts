@@ -24,6 +24,7 @@ export class BackendAuth {
   private last: { event: AuthEvent; session: Session | null } | null = null;
   private readonly listeners = new Set<AuthListener>();
   private unsubscribe: (() => void) | null = null;
+  private recoveryUserId: string | null = null;
 
   constructor(private readonly client: SupabaseClient) {}
 
@@ -31,6 +32,7 @@ export class BackendAuth {
   async start(): Promise<void> {
     const { data } = this.client.auth.onAuthStateChange((event, session) => {
       this.session = session;
+      this.noteRecovery(event, session);
       this.last = { event, session };
       for (const l of this.listeners) this.deliver(l, event, session);
     });
@@ -47,6 +49,24 @@ export class BackendAuth {
     this.unsubscribe?.();
     this.unsubscribe = null;
     this.listeners.clear();
+  }
+
+  /**
+   * Whether the current session came from a password-reset link in this run; it stops being one
+   * when the session's user changes or the user signs out.
+   */
+  get isRecoverySession(): boolean {
+    return this.recoveryUserId !== null && this.recoveryUserId === this.currentUserId;
+  }
+
+  /** The recovery has been used up (the new password is set). */
+  endRecovery(): void {
+    this.recoveryUserId = null;
+  }
+
+  private noteRecovery(event: AuthEvent, session: Session | null): void {
+    if (event === "PASSWORD_RECOVERY" && session) this.recoveryUserId = session.user.id;
+    else if (session?.user.id !== this.recoveryUserId) this.recoveryUserId = null;
   }
 
   get currentSession(): Session | null {
@@ -159,8 +179,9 @@ export class BackendAuth {
     return { user: data.user, session: data.session };
   }
 
-  async signOut(): Promise<void> {
-    const { error } = await this.client.auth.signOut();
+  /** Signs out everywhere, or with "local" on this console only. */
+  async signOut(scope: "global" | "local" = "global"): Promise<void> {
+    const { error } = await this.client.auth.signOut({ scope });
     if (error) raise(error);
   }
 }

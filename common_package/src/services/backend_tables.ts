@@ -55,4 +55,26 @@ export class BackendTables {
     const { error } = await (value === null ? q.is(column, null) : q.eq(column, value));
     if (error) raise(error);
   }
+
+  /** Like `update`, giving back the rows it changed (none when no row matched). */
+  async updateReturning(
+    table: string,
+    values: BackendRow,
+    column: string,
+    value: BackendValue,
+  ): Promise<BackendRow[]> {
+    const q = this.client.from(table).update(values);
+    const { data, error } = await (
+      value === null ? q.is(column, null) : q.eq(column, value)
+    ).select();
+    if (error) raise(error);
+    return (data as BackendRow[] | null) ?? [];
+  }
+
+  /** Inserts the row, or updates the one with the same `onConflict` key; gives the rows stored. */
+  async upsert(table: string, row: BackendRow, onConflict: string): Promise<BackendRow[]> {
+    const { data, error } = await this.client.from(table).upsert(row, { onConflict }).select();
+    if (error) raise(error);
+    return (data as BackendRow[] | null) ?? [];
+  }
 }
