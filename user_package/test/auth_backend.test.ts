@@ -3,12 +3,12 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   Global,
   Logger,
-  MemoryLogSink,
   MemoryPreferences,
   Preferences,
   SupabaseService,
   UserInfo,
 } from "@tandrisport/common";
+import { MemoryLogSink } from "@tandrisport/common/testing";
 import { LocalBackend } from "@tandrisport/testkit";
 import { AuthErrorHandler, AuthService } from "../src/index.ts";
 

@@ -1,11 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import {
-  AppLocalizationsEn,
-  AppLocalizationsZh,
-  Global,
-  Logger,
-  MemoryLogSink,
-} from "@tandrisport/common";
+import { AppLocalizationsEn, AppLocalizationsZh, Global, Logger } from "@tandrisport/common";
+import { MemoryLogSink } from "@tandrisport/common/testing";
 import { AuthErrorHandler, AuthValidators } from "../src/index.ts";
 
 beforeEach(() => {

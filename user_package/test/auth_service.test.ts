@@ -2,13 +2,13 @@ import { beforeEach, describe, expect, it } from "vitest";
 import {
   Global,
   Logger,
-  MemoryLogSink,
   MemoryPreferences,
   Preferences,
   UserInfo,
   type BackendRow,
   type Clock,
 } from "@tandrisport/common";
+import { MemoryLogSink } from "@tandrisport/common/testing";
 import {
   AuthService,
   PASSWORD_RESET_REDIRECT,
