@@ -122,7 +122,7 @@ export function OtaPage({ bleManager, firmwareModel, modelDeps }: OtaPageProps) 
           >
             <MaterialIcon name="arrow_back" />
           </IconButton>
-          <Box component="img" src="assets/images/logo_dark.PNG" alt="" sx={{ height: 32 }} />
+          <Box component="img" src="assets/images/logo_dark.PNG" alt="" sx={{ height: 40 }} />
           <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
             {t.otaUpdate}
           </Typography>

@@ -21,7 +21,8 @@ export function simulationRadio(): ScriptedRadio {
     ftmsBike(),
     teskBox(),
     tesk2Box(),
-    firmwareBox(),
+    // Slow enough that a person (or a browser test) can follow and stop the transfer.
+    firmwareBox({ script: { replyDelayMs: 60 } }),
     heartRateStrap(),
   ]);
 }

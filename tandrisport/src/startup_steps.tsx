@@ -1,0 +1,116 @@
+import type { Root } from "react-dom/client";
+import {
+  Global,
+  Logger,
+  Platform,
+  PlatformError,
+  PlatformErrorCode,
+  PrivacyPolicyDialog,
+  SupabaseService,
+  WebSocketPlatformClient,
+  backendSettingsFromConfig,
+  systemSettingsChannel,
+  type PlatformClient,
+} from "@tandrisport/common";
+import { BleManager, DeviceStorage, HostBleCentral, isConnectedProvider } from "@tandrisport/ble";
+import { SerialConfig } from "@tandrisport/serial";
+import {
+  GoalHiveService,
+  HiveService,
+  SportController,
+  sharedSportController,
+} from "@tandrisport/sport";
+import { MyApp } from "./my_app.tsx";
+import { StorageFailurePage } from "./pages/storage_failure_page.tsx";
+import { AppRoutes } from "./routes/app_routes.tsx";
+import type { StartupOutcome, StartupSteps } from "./startup.ts";
+
+/** What the host serves under `/config`. */
+interface PageConfig {
+  backendUrl?: string | null;
+  anonKey?: string | null;
+  policyBaseUrl?: string | null;
+  platformToken?: string;
+  platformPath?: string;
+}
+
+/** Used when the page was not served by the host: every call fails as unreachable. */
+const unreachableHost: PlatformClient = {
+  invoke: () =>
+    Promise.reject(new PlatformError(PlatformErrorCode.disconnected, "The host is not reachable")),
+  on: () => () => {},
+  onDisconnect: () => () => {},
+};
+
+async function loadConfig(): Promise<PageConfig | null> {
+  try {
+    const res = await fetch("/config", { cache: "no-store" });
+    if (!res.ok) throw new Error(`HTTP ${res.status}`);
+    return (await res.json()) as PageConfig;
+  } catch (e) {
+    Logger.print("Failed to load the host configuration: " + String(e));
+    return null;
+  }
+}
+
+/** The start-up steps of the console page, rendering into `root`. */
+export function realSteps(root: Root, rootElement: HTMLElement): StartupSteps {
+  let config: PageConfig | null = null;
+  let storeFailures = 0;
+  return {
+    async ensureBinding() {
+      config = await loadConfig();
+      Platform.client =
+        config?.platformToken !== undefined
+          ? new WebSocketPlatformClient({
+              url: WebSocketPlatformClient.socketUrl(
+                location.origin,
+                config.platformToken,
+                config.platformPath ?? "/platform",
+              ),
+            })
+          : unreachableHost;
+      PrivacyPolicyDialog.policyBaseUrl = config?.policyBaseUrl ?? null;
+      BleManager.platform = new HostBleCentral(Platform.client);
+      SerialConfig.deviceInfo = Global.deviceInfoPlugin;
+    },
+    async initBackend() {
+      const settings = backendSettingsFromConfig(config ?? {});
+      if (settings === null) {
+        Logger.print("No backend configured: the console runs as a guest on its local stores");
+        return;
+      }
+      await SupabaseService.initialize({ settings });
+    },
+    initDeviceStorage: () => DeviceStorage.init(),
+    initGlobal: () => Global.initialize(),
+    isKiosk: () => systemSettingsChannel().invokeMethod("isKiosk"),
+    initSerialConfig: () => SerialConfig.instance.initialize(),
+    disableSerial() {
+      SerialConfig.instance.serialEnabled = false;
+    },
+    initRecords: () => HiveService.initialize(),
+    initGoals: () => GoalHiveService.initialize(),
+    createBleState() {
+      isConnectedProvider.read();
+    },
+    createBleManager() {
+      void BleManager._instance;
+    },
+    createSportController() {
+      sharedSportController.set(SportController._instance);
+    },
+    registerRoutes: () => AppRoutes.registerAllRoutes(),
+    runApp(outcome: StartupOutcome) {
+      rootElement.dataset.started = "true";
+      root.render(<MyApp backendError={outcome.backendError} />);
+    },
+    storesFailed(error) {
+      // A fresh page for every failure: a retry that failed again must offer its button again.
+      const attempt = ++storeFailures;
+      return new Promise<void>((resolve) => {
+        root.render(<StorageFailurePage key={attempt} error={error} onRetry={resolve} />);
+      });
+    },
+  };
+}
