@@ -1,0 +1,272 @@
+import { useState, useSyncExternalStore } from "react";
+import { Box, ButtonBase, alpha, useTheme } from "@mui/material";
+import { keyframes } from "@emotion/react";
+import { FitnessMetric, cssColor } from "@tandrisport/common";
+import { controlMetric, scaled, useTexts, tandri } from "./control_metric.ts";
+import { FitWidth } from "./fit_width.tsx";
+import { RingDragStateNotifier } from "./ring_drag_state_notifier.ts";
+import { targetBadge } from "./target_input.ts";
+import { TargetValueDialog } from "./target_value_dialog.tsx";
+import { WidgetIcon } from "./widget_icons.tsx";
+
+/** A request to change the tile's metric on the machine: a step, or a value to set. */
+export type ValueChanged = (value: number, isRelative: boolean) => void;
+
+export interface SportDataItemProps {
+  metric: FitnessMetric;
+  value: number;
+  /** 0 to 4: the layout variant. */
+  displayStyle: number;
+  onValueChanged?: ValueChanged | undefined;
+  onTargetChanged?: ((value: number) => void) | undefined;
+  target?: number | null | undefined;
+}
+
+const VALUE_SIZE = [84, 50, 36, 36, 36] as const;
+const SLIDE = [70, 50, 36, 36, 36] as const;
+const CHANGE_MS = 300;
+
+const slideOut = (dx: number) =>
+  keyframes`from { transform: translateX(0); opacity: 1; } to { transform: translateX(${dx}px); opacity: 0; }`;
+const slideIn = (dx: number) =>
+  keyframes`from { transform: translateX(${dx}px); opacity: 0; } to { transform: translateX(0); opacity: 1; }`;
+
+/** The tile of one live metric: icon and label, value with unit, and the target badge. */
+export function SportDataItem({
+  metric,
+  value,
+  displayStyle,
+  onTargetChanged,
+  target,
+}: SportDataItemProps) {
+  const theme = useTheme();
+  const t = useTexts();
+  const drag = RingDragStateNotifier.instance;
+  useSyncExternalStore(drag.subscribe, drag.getSnapshot, drag.getSnapshot);
+  const [dialogOpen, setDialogOpen] = useState(false);
+
+  // The change animation: the previous value slides out while the new one slides in.
+  const [anim, setAnim] = useState({ current: value, old: value, runs: 0 });
+  if (value !== anim.current) {
+    setAnim(
+      metric === FitnessMetric.resistance
+        ? { current: value, old: anim.current, runs: anim.runs + 1 }
+        : { ...anim, current: value },
+    );
+  }
+
+  const style = Math.min(4, Math.max(0, Math.trunc(displayStyle)));
+  const isControl = metric === controlMetric();
+  const dragging = drag.isDragging;
+  const shown = dragging && isControl ? drag.previewValue : value;
+  const badge = targetBadge(metric, value, target);
+  const palette = tandri(theme);
+
+  const valueColor =
+    style === 0
+      ? palette.secondaryHeader
+      : style === 4
+        ? "#FFFFFF"
+        : isControl
+          ? theme.palette.primary.main
+          : alpha(palette.onSurface, 0.8);
+  const valueSize = scaled(VALUE_SIZE[style] ?? 36);
+  const slide = scaled(SLIDE[style] ?? 36);
+  const unit = metric.unit;
+
+  const valueText = (v: number) => metric.formatValue(v);
+  let valueNode;
+  const animated = metric === FitnessMetric.resistance && !dragging && anim.runs > 0;
+  if (animated) {
+    const rising = shown > anim.old;
+    const out = rising ? -slide : slide;
+    valueNode = (
+      <Box component="span" sx={{ position: "relative", display: "inline-block" }}>
+        <Box
+          component="span"
+          key={"old" + anim.runs}
+          data-testid="old-value"
+          data-direction={rising ? "left" : "right"}
+          sx={{
+            position: "absolute",
+            left: 0,
+            top: 0,
+            opacity: 0,
+            animation: `${slideOut(out)} ${CHANGE_MS}ms ease-out`,
+          }}
+        >
+          {valueText(anim.old)}
+        </Box>
+        <Box
+          component="span"
+          key={"new" + anim.runs}
+          data-testid="item-value"
+          sx={{ display: "inline-block", animation: `${slideIn(-out)} ${CHANGE_MS}ms ease-out` }}
+        >
+          {valueText(shown)}
+        </Box>
+      </Box>
+    );
+  } else {
+    valueNode = (
+      <Box component="span" data-testid="item-value">
+        {valueText(shown)}
+      </Box>
+    );
+  }
+
+  const badgeColor = badge === "up" ? "#FF9800" : "#2196F3";
+  const badgeNode =
+    badge !== null && target !== null && target !== undefined ? (
+      <ButtonBase
+        data-testid="target-badge"
+        data-direction={badge}
+        aria-label={t.target}
+        onClick={() => setDialogOpen(true)}
+        sx={{
+          ml: `${scaled(8)}px`,
+          px: `${scaled(6)}px`,
+          py: `${scaled(2)}px`,
+          minWidth: 44,
+          minHeight: 44,
+          display: "inline-flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          color: badgeColor,
+          border: `1px solid ${alpha(badgeColor, 0.5)}`,
+          borderRadius: "4px",
+          alignSelf: "center",
+          lineHeight: 1,
+        }}
+      >
+        <Box component="span" sx={{ fontSize: scaled(10) }}>
+          {badge === "up" ? "▲" : "▼"}
+        </Box>
+        <Box component="span" sx={{ fontSize: scaled(12), fontWeight: 500 }}>
+          {metric.formatValue(target)}
+        </Box>
+      </ButtonBase>
+    ) : null;
+
+  const valueLine = (
+    <FitWidth align={style === 2 || style === 3 ? "left" : "center"}>
+      <Box
+        component="span"
+        sx={{
+          fontSize: valueSize,
+          fontWeight: 500,
+          color: valueColor,
+          lineHeight: 1.1,
+          fontVariantNumeric: "tabular-nums",
+        }}
+      >
+        {valueNode}
+      </Box>
+      {style !== 4 && unit !== "" && (
+        <Box
+          component="span"
+          sx={{ ml: "3px", fontSize: scaled(12), color: alpha(palette.onSurface, 0.5) }}
+        >
+          {unit}
+        </Box>
+      )}
+      {badgeNode}
+    </FitWidth>
+  );
+
+  const label = metric.getLocalizedLabel(t);
+  const labelLine = (
+    <Box
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        justifyContent: style === 2 || style === 3 ? "flex-start" : "center",
+        gap: "2px",
+        whiteSpace: "nowrap",
+        flex: "none",
+      }}
+    >
+      {style !== 4 && (
+        <WidgetIcon name={metric.icon} size={scaled(18)} color={cssColor(metric.iconColor)} />
+      )}
+      <Box
+        component="span"
+        sx={{
+          fontSize: scaled(13),
+          fontWeight: 500,
+          color: style === 4 ? "#FFFFFF" : palette.outlineVariant,
+          filter: style === 4 ? undefined : "brightness(0.8)",
+        }}
+      >
+        {style === 4 && unit !== "" ? `${label} ${unit}` : label}
+      </Box>
+    </Box>
+  );
+
+  let body;
+  switch (style) {
+    case 0:
+      body = (
+        <>
+          {labelLine}
+          {valueLine}
+        </>
+      );
+      break;
+    case 1:
+    case 4:
+      body = (
+        <>
+          {valueLine}
+          {labelLine}
+        </>
+      );
+      break;
+    case 2:
+      body = (
+        <Box sx={{ pl: "14%", width: "100%" }}>
+          {labelLine}
+          <Box sx={{ pl: "20px" }}>{valueLine}</Box>
+        </Box>
+      );
+      break;
+    default:
+      body = (
+        <Box sx={{ display: "flex", alignItems: "baseline", width: "100%" }}>
+          <Box sx={{ mr: "10px", flex: "none" }}>{labelLine}</Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>{valueLine}</Box>
+        </Box>
+      );
+  }
+
+  return (
+    <Box
+      data-testid="sport-data-item"
+      data-metric={metric.name}
+      sx={{
+        width: "100%",
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: style === 2 || style === 3 ? "flex-start" : "center",
+        justifyContent: "center",
+        overflow: "hidden",
+        userSelect: "none",
+      }}
+    >
+      {body}
+      {dialogOpen && target !== null && target !== undefined && (
+        <TargetValueDialog
+          metric={metric}
+          target={target}
+          open
+          onClose={(accepted) => {
+            setDialogOpen(false);
+            if (accepted !== null) onTargetChanged?.(accepted);
+          }}
+        />
+      )}
+    </Box>
+  );
+}
