@@ -6,6 +6,7 @@ import type { Browser, Page } from "playwright-core";
 import type { RunningHost } from "@tandrisport/host";
 import { startSimulatedBoard, type SimulatedBoard } from "@tandrisport/testkit";
 import {
+  APP_FOLDER,
   buildApp,
   bundleSizes,
   launchChromium,
@@ -90,15 +91,19 @@ describe("the console in kiosk mode", () => {
   let host: RunningHost;
   const ttyDir = mkdtempSync(path.join(tmpdir(), "tandri-tty-"));
 
-  beforeAll(async () => {
-    board = await startSimulatedBoard({ dialect: "treadmill", hostName: "ttyS7" });
-    // The console's serial settings all come from the host: its only port is the board's.
-    host = await startAppHost({
+  const kioskHost = (port = 0) =>
+    startAppHost({
       kiosk: true,
+      port,
       ttySysDir: ttyDir,
       serialExtraPorts: [board.hostPath],
       deviceModel: "console-treadmill",
     });
+
+  beforeAll(async () => {
+    board = await startSimulatedBoard({ dialect: "treadmill", hostName: "ttyS7" });
+    // The console's serial settings all come from the host: its only port is the board's.
+    host = await kioskHost();
   });
   afterAll(async () => {
     await host?.close();
@@ -117,6 +122,40 @@ describe("the console in kiosk mode", () => {
       .toBe("串口已连接");
     await page.context().close();
   }, 40_000);
+
+  it("outlives a host restart: says so, then links the board again without a reload", async () => {
+    const page = await openApp(host);
+    await tabLabels(page);
+    const icon = page.locator('[data-route="/"]:visible [title^="串口"]').first();
+    await expect
+      .poll(() => icon.getAttribute("title"), { timeout: 20_000, interval: 250 })
+      .toBe("串口已连接");
+    await page.evaluate(
+      () => ((window as unknown as { sameDocument: boolean }).sameDocument = true),
+    );
+
+    const port = host.port;
+    await host.close();
+    await page.getByText("Lost the connection to the console host. Reconnecting…").waitFor();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.waitForTimeout(500); // the bar has slid in
+    await page.screenshot({
+      path: path.join(APP_FOLDER, "..", ".tmp", "screens", "host_away.png"),
+    });
+    await expect
+      .poll(() => icon.getAttribute("title"), { timeout: 10_000, interval: 250 })
+      .toBe("串口未连接");
+
+    host = await kioskHost(port);
+    await page.getByText("Connected to the console host again").waitFor({ timeout: 20_000 });
+    await expect
+      .poll(() => icon.getAttribute("title"), { timeout: 45_000, interval: 250 })
+      .toBe("串口已连接");
+    expect(
+      await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument),
+    ).toBe(true);
+    await page.context().close();
+  }, 90_000);
 
   it("paints first with the shell alone, within 250 kB of gzipped JavaScript", () => {
     const sizes = bundleSizes();

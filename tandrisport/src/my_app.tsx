@@ -7,6 +7,7 @@ import {
   MessengerContext,
   NavigatorState,
   NavigatorView,
+  Platform,
   ScaffoldMessengerState,
   AppThemeProvider,
   attachBrowserBack,
@@ -17,6 +18,7 @@ import {
   type BuildContext,
   type Locale,
   type PageRoute,
+  type PlatformClient,
   type RouteObserver,
 } from "@tandrisport/common";
 import { SerialAutoReader } from "@tandrisport/serial";
@@ -25,6 +27,7 @@ import { buildDarkTheme, buildLightTheme, themeStyle, themeVariables } from "./a
 import { browserLocales, resolveLocale } from "./locale_resolution.ts";
 import { AppRoutes } from "./routes/app_routes.tsx";
 import { browserLifecycle, type AppLifecycle } from "./services/app_lifecycle.ts";
+import { watchHostConnection } from "./services/host_connection_bar.ts";
 
 export const APP_TITLE = "Tandri Fitness";
 export const INITIAL_ROUTE = "/splash";
@@ -45,6 +48,8 @@ export interface MyAppProps {
   backendError?: unknown;
   /** Follow the system's light or dark setting; light where there is none. */
   prefersDark?: () => boolean;
+  /** The host's client whose losses the message bar reports; the process client by default. */
+  platform?: PlatformClient | null;
 }
 
 let rebuildRoot: (() => void) | null = null;
@@ -84,6 +89,7 @@ export function MyApp({
   autoReader = () => SerialAutoReader._instance,
   backendError = null,
   prefersDark = systemPrefersDark,
+  platform = Platform.hasClient ? Platform.client : null,
 }: MyAppProps) {
   const [themes] = useState(() => {
     const light = buildLightTheme();
@@ -138,6 +144,17 @@ export function MyApp({
     // The root's start and close run once; a restart only draws it again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // The page outlives a host restart: say while the host is away and when it is back.
+  useEffect(
+    () =>
+      platform === null
+        ? undefined
+        : watchHostConnection(platform, messenger, () => Global.currentLocalizations),
+    // Watched for the root's whole life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
 
   useEffect(() => {
     if (backendError === null || backendError === undefined) return;

@@ -42,6 +42,14 @@ const unreachableHost: PlatformClient = {
   onDisconnect: () => () => {},
 };
 
+function socketUrlOf(config: PageConfig): string {
+  return WebSocketPlatformClient.socketUrl(
+    location.origin,
+    config.platformToken ?? "",
+    config.platformPath ?? "/platform",
+  );
+}
+
 async function loadConfig(): Promise<PageConfig | null> {
   try {
     const res = await fetch("/config", { cache: "no-store" });
@@ -63,11 +71,15 @@ export function realSteps(root: Root, rootElement: HTMLElement): StartupSteps {
       Platform.client =
         config?.platformToken !== undefined
           ? new WebSocketPlatformClient({
-              url: WebSocketPlatformClient.socketUrl(
-                location.origin,
-                config.platformToken,
-                config.platformPath ?? "/platform",
-              ),
+              url: socketUrlOf(config),
+              // A restarted host hands out a new token: ask for it before each new attempt.
+              reconnect: {
+                freshUrl: async () => {
+                  const fresh = await loadConfig();
+                  if (fresh?.platformToken === undefined) throw new Error("no host configuration");
+                  return socketUrlOf(fresh);
+                },
+              },
             })
           : unreachableHost;
       PrivacyPolicyDialog.policyBaseUrl = config?.policyBaseUrl ?? null;

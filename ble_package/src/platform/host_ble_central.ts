@@ -61,6 +61,15 @@ export class HostBleCentral implements BleCentral {
       for (const id of [...this.connected]) this.setConnected(id, false);
       this.state = null;
     });
+    // A new socket: ask again what the radio is doing, so the managers see it come back.
+    client.onReconnect?.(() => this.refreshAdapterState());
+  }
+
+  private refreshAdapterState(): void {
+    this.client.invoke<{ state: BleAdapterState }>(BLE_CHANNEL, "adapterState", null).then(
+      (r) => this.setAdapterState(r.state),
+      () => this.setAdapterState("unavailable"),
+    );
   }
 
   private setAdapterState(s: BleAdapterState): void {
@@ -108,12 +117,7 @@ export class HostBleCentral implements BleCentral {
     listen: (onData, handlers) => {
       const sub = this.adapter.stream.listen(onData, handlers);
       if (this.state !== null) onData(this.state);
-      else {
-        this.client.invoke<{ state: BleAdapterState }>(BLE_CHANNEL, "adapterState", null).then(
-          (r) => this.setAdapterState(r.state),
-          () => this.setAdapterState("unavailable"),
-        );
-      }
+      else this.refreshAdapterState();
       return sub;
     },
   };

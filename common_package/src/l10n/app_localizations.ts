@@ -528,6 +528,8 @@ export abstract class AppLocalizations {
   abstract readonly sendingUpdateCompleteCommand: string;
   abstract readonly wordSeparator: string;
   abstract readonly avgPrefix: string;
+  abstract readonly hostConnectionLost: string;
+  abstract readonly hostConnectionRestored: string;
 
   // Messages built from fixed pieces and values (callers format the values)
   abstract failedToStartScanWithError(error: unknown): string;

@@ -545,6 +545,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly sendingUpdateCompleteCommand = "Sending update complete command: AAE4E20101";
   readonly wordSeparator = " ";
   readonly avgPrefix = "avg. ";
+  readonly hostConnectionLost = "Lost the connection to the console host. Reconnecting…";
+  readonly hostConnectionRestored = "Connected to the console host again";
 
   failedToStartScanWithError(error: unknown): string {
     return "Failed to start scan: " + errorText(error);

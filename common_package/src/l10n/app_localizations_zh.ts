@@ -504,6 +504,8 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly sendingUpdateCompleteCommand = "发送升级完成指令: AAE4E20101";
   readonly wordSeparator = "";
   readonly avgPrefix = "平均";
+  readonly hostConnectionLost = "与主机的连接已断开，正在重新连接…";
+  readonly hostConnectionRestored = "已重新连接到主机";
 
   failedToStartScanWithError(error: unknown): string {
     return "启动扫描失败: " + errorText(error);

@@ -25,6 +25,8 @@ export interface PlatformClient {
   on(channel: string, event: string, cb: PlatformEventListener): Unsubscribe;
   /** Told when the socket to the host is lost; every host-side resource of the page is gone then. */
   onDisconnect(cb: () => void): Unsubscribe;
+  /** Told each time a socket to the host opens again after a loss. */
+  onReconnect?(cb: () => void): Unsubscribe;
 }
 
 /** The part of the browser `WebSocket` the client uses (the `ws` package offers the same). */
@@ -68,12 +70,36 @@ class Listeners {
   }
 }
 
+export interface ReconnectTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface ReconnectOptions {
+  /**
+   * A fresh socket address (a restarted host hands out a new token), asked for before each
+   * attempt that follows a loss or a failed attempt.
+   */
+  freshUrl?: () => Promise<string>;
+  /** First wait after a loss; each failed attempt doubles it up to `maxDelayMs`. */
+  minDelayMs?: number;
+  maxDelayMs?: number;
+  timers?: ReconnectTimers;
+}
+
 export interface WebSocketPlatformClientOptions {
   /** Full socket address with its token, e.g. `ws://127.0.0.1:8787/platform?token=…`. */
   url: string;
   /** Defaults to the global `WebSocket` (browsers); pass one made with `ws` in Node. */
   createSocket?: WebSocketFactory;
+  /** Given: the client opens the socket again by itself after a loss, waiting longer each miss. */
+  reconnect?: ReconnectOptions;
 }
+
+const realTimers: ReconnectTimers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};
 
 /**
  * The client over the host's `/platform` socket. It connects on first use and again after a loss;
@@ -89,10 +115,19 @@ export class WebSocketPlatformClient implements PlatformClient {
   >();
   private readonly events = new Listeners();
   private readonly disconnects = new Set<() => void>();
+  private readonly reconnects = new Set<() => void>();
   private readonly createSocket: WebSocketFactory;
   private disposed = false;
+  private url: string;
+  /** The address may hold an old token: ask for a fresh one before the next attempt. */
+  private urlStale = false;
+  /** A socket was open once, so the next one to open is a reconnection. */
+  private wasOpen = false;
+  private retryTimer: unknown = null;
+  private retryDelay = 0;
 
   constructor(private readonly opts: WebSocketPlatformClientOptions) {
+    this.url = opts.url;
     this.createSocket =
       opts.createSocket ??
       ((url) =>
@@ -134,6 +169,11 @@ export class WebSocketPlatformClient implements PlatformClient {
     return () => this.disconnects.delete(cb);
   }
 
+  onReconnect(cb: () => void): Unsubscribe {
+    this.reconnects.add(cb);
+    return () => this.reconnects.delete(cb);
+  }
+
   /** Opens the socket now (it otherwise opens on the first request). */
   async ready(): Promise<void> {
     await this.connect();
@@ -141,6 +181,7 @@ export class WebSocketPlatformClient implements PlatformClient {
 
   close(): void {
     this.disposed = true;
+    this.stopRetry();
     this.socket?.close();
     this.lost("client closed");
   }
@@ -148,21 +189,50 @@ export class WebSocketPlatformClient implements PlatformClient {
   private connect(): Promise<WebSocketLike> {
     if (this.socket && this.socket.readyState === OPEN) return Promise.resolve(this.socket);
     if (this.opening) return this.opening;
-    this.opening = new Promise<WebSocketLike>((resolve, reject) => {
+    const fresh = this.opts.reconnect?.freshUrl;
+    if (this.urlStale && fresh) {
+      this.opening = fresh().then(
+        (url) => {
+          this.url = url;
+          this.urlStale = false;
+          this.opening = null;
+          return this.connect();
+        },
+        (e: unknown) => {
+          this.opening = null;
+          this.scheduleRetry();
+          throw new PlatformError(PlatformErrorCode.disconnected, `cannot reach the host: ${e}`);
+        },
+      );
+      return this.opening;
+    }
+    let failedAtOnce = false;
+    const opening = new Promise<WebSocketLike>((resolve, reject) => {
       let ws: WebSocketLike;
       try {
-        ws = this.createSocket(this.opts.url);
+        ws = this.createSocket(this.url);
       } catch (e) {
-        this.opening = null;
+        failedAtOnce = true;
+        this.urlStale = true;
+        this.scheduleRetry();
         reject(new PlatformError(PlatformErrorCode.disconnected, String(e)));
         return;
       }
       let opened = false;
       ws.onopen = () => {
+        if (this.disposed) {
+          ws.close();
+          return;
+        }
         opened = true;
         this.socket = ws;
         this.opening = null;
+        this.stopRetry();
+        this.retryDelay = 0;
+        const again = this.wasOpen;
+        this.wasOpen = true;
         resolve(ws);
+        if (again) this.tell(this.reconnects, "reconnect");
       };
       ws.onmessage = (ev) => this.receive(ev.data);
       ws.onerror = () => {
@@ -170,30 +240,61 @@ export class WebSocketPlatformClient implements PlatformClient {
       };
       ws.onclose = () => {
         if (!opened) {
-          this.opening = null;
+          if (this.opening === opening) this.opening = null;
+          this.urlStale = true;
+          this.scheduleRetry();
           reject(new PlatformError(PlatformErrorCode.disconnected, "cannot reach the host"));
           return;
         }
         if (this.socket === ws) {
           this.socket = null;
+          this.urlStale = true;
           this.lost("connection to the host lost");
+          this.scheduleRetry();
         }
       };
     });
-    return this.opening;
+    if (!failedAtOnce) this.opening = opening;
+    return opening;
+  }
+
+  /** With reconnection on, tries again after the current back-off (once at a time). */
+  private scheduleRetry(): void {
+    const r = this.opts.reconnect;
+    if (!r || this.disposed || this.retryTimer !== null) return;
+    const min = r.minDelayMs ?? 500;
+    const max = r.maxDelayMs ?? 10_000;
+    const delay = this.retryDelay === 0 ? min : Math.min(this.retryDelay * 2, max);
+    this.retryDelay = delay;
+    const timers = r.timers ?? realTimers;
+    this.retryTimer = timers.setTimeout(() => {
+      this.retryTimer = null;
+      // A failure schedules the next attempt itself.
+      this.connect().catch(() => {});
+    }, delay);
+  }
+
+  private stopRetry(): void {
+    if (this.retryTimer === null) return;
+    (this.opts.reconnect?.timers ?? realTimers).clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  private tell(listeners: Set<() => void>, what: string): void {
+    for (const cb of [...listeners]) {
+      try {
+        cb();
+      } catch (e) {
+        console.error(`Platform ${what} listener failed: `, e);
+      }
+    }
   }
 
   private lost(message: string): void {
     const pending = [...this.pending.values()];
     this.pending.clear();
     for (const p of pending) p.reject(new PlatformError(PlatformErrorCode.disconnected, message));
-    for (const cb of [...this.disconnects]) {
-      try {
-        cb();
-      } catch (e) {
-        console.error("Platform disconnect listener failed: ", e);
-      }
-    }
+    this.tell(this.disconnects, "disconnect");
   }
 
   private receive(data: unknown): void {

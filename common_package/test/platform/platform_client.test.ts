@@ -121,6 +121,66 @@ describe("WebSocketPlatformClient", () => {
     await expect(q).resolves.toBe("ok");
   });
 
+  it("reconnects by itself after a loss, waiting longer each miss, with a fresh address", async () => {
+    const sockets: FakeSocket[] = [];
+    const delays: number[] = [];
+    let due: (() => void) | null = null;
+    let fresh = 0;
+    const client = new WebSocketPlatformClient({
+      url: "ws://h/platform?token=t0",
+      createSocket: (url) => {
+        const s = new FakeSocket(url);
+        sockets.push(s);
+        return s;
+      },
+      reconnect: {
+        freshUrl: async () => `ws://h/platform?token=t${++fresh}`,
+        minDelayMs: 500,
+        maxDelayMs: 1500,
+        timers: {
+          setTimeout: (fn, ms) => {
+            delays.push(ms);
+            due = fn;
+            return 1;
+          },
+          clearTimeout: () => {},
+        },
+      },
+    });
+    const runDue = async () => {
+      const fn = due;
+      due = null;
+      fn?.();
+      await tick();
+    };
+    const lost = vi.fn();
+    const back = vi.fn();
+    client.onDisconnect(lost);
+    client.onReconnect(back);
+    void client.ready();
+    sockets[0]!.open();
+    await tick();
+    expect(back).not.toHaveBeenCalled();
+
+    sockets[0]!.drop(); // the host stops
+    expect(lost).toHaveBeenCalledOnce();
+    for (let i = 1; i <= 3; i++) {
+      await runDue();
+      sockets[i]!.drop(); // still away: refused
+    }
+    await runDue();
+    sockets[4]!.open(); // back
+    await tick();
+    expect(delays).toEqual([500, 1000, 1500, 1500]);
+    expect(sockets.map((s) => s.url.slice(-2))).toEqual(["t0", "t1", "t2", "t3", "t4"]);
+    expect(back).toHaveBeenCalledOnce();
+    expect(due).toBeNull();
+
+    sockets[4]!.drop(); // a later loss starts at the shortest wait again
+    expect(delays.at(-1)).toBe(500);
+    client.close();
+  });
+
   it("fails a call when the host cannot be reached", async () => {
     const { client, sockets } = setup();
     const p = client.invoke("ch", "m");
