@@ -2,6 +2,7 @@ import { Global } from "./global.ts";
 import type { AppLocalizations } from "./l10n/app_localizations.ts";
 import { MachineType } from "./machine_type.ts";
 import { roundHalfAwayFromZero } from "./utils/number_utils.ts";
+import { EnumLike } from "./utils/enum_like.ts";
 
 export type FitnessMetricName =
   | "speed"
@@ -54,7 +55,8 @@ function wholeOrOne(value: number): string {
  * A workout metric. The index is its stored position (plans store metrics by index, records by
  * name). Unit, icon and formatting follow the current machine type at the moment of the call.
  */
-export class FitnessMetric {
+export class FitnessMetric extends EnumLike {
+  static readonly typeName = "FitnessMetric";
   static readonly speed = new FitnessMetric(0, "speed", "speed", 0xff4cc5b6);
   static readonly distance = new FitnessMetric(1, "distance", "route", 0xfffb375d);
   static readonly time = new FitnessMetric(2, "time", "timer_outlined", 0xff2196f3);
@@ -95,7 +97,9 @@ export class FitnessMetric {
     private readonly iconName: string,
     /** Icon colour, ARGB. */
     readonly iconColor: number,
-  ) {}
+  ) {
+    super();
+  }
 
   /** The member of that name, or null. */
   static byName(name: string): FitnessMetric | null {
@@ -218,10 +222,6 @@ export class FitnessMetric {
     if (!l10n) return SUMMARY_ENGLISH[this.name];
     const label = this.getLocalizedLabel(l10n);
     return AVERAGED.has(this.name) ? l10n.avgPrefix + label : label;
-  }
-
-  toString(): string {
-    return `FitnessMetric.${this.name}`;
   }
 
   toJSON(): string {

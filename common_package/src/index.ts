@@ -1,5 +1,6 @@
 export {};
 // Foundation: vocabulary, state, texts and platform conventions
+export * from "./utils/enum_like.ts";
 export * from "./utils/clock.ts";
 export * from "./utils/number_utils.ts";
 export * from "./utils/error_text.ts";

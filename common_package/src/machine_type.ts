@@ -1,10 +1,12 @@
 import type { AppLocalizations } from "./l10n/app_localizations.ts";
+import { EnumLike } from "./utils/enum_like.ts";
 
 export type MachineTypeName =
   "treadmill" | "elliptical" | "rowing" | "bike" | "climber" | "heartRate" | "other";
 
 /** The kind of the connected machine. Members compare by identity. */
-export class MachineType {
+export class MachineType extends EnumLike {
+  static readonly typeName = "MachineType";
   static readonly treadmill = new MachineType(0, "treadmill", 3, [0xff2d5016, 0xff4a7c23]);
   static readonly elliptical = new MachineType(1, "elliptical", 2, [0xff1a1a2e, 0xff16213e]);
   static readonly rowing = new MachineType(2, "rowing", 0, [0xff1a5f7a, 0xff159895]);
@@ -38,7 +40,9 @@ export class MachineType {
     readonly name: MachineTypeName,
     readonly deviceTypeCode: number,
     private readonly colors: readonly [number, number],
-  ) {}
+  ) {
+    super();
+  }
 
   /**
    * The member of that name, also after a prefix ending in "." ("MachineType.bike"); case
@@ -62,10 +66,6 @@ export class MachineType {
   /** The display name in the given text set's language; English without one. */
   displayName(l10n: AppLocalizations | null | undefined): string {
     return (l10n ?? null)?.[this.name] ?? ENGLISH_NAMES[this.name];
-  }
-
-  toString(): string {
-    return `MachineType.${this.name}`;
   }
 
   toJSON(): string {

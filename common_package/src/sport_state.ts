@@ -1,10 +1,13 @@
+import { EnumLike } from "./utils/enum_like.ts";
+
 export type SportStateName = "idle" | "ready" | "started" | "paused" | "stopped";
 
 /**
  * The state of a workout. `stopped` is only ever reported by a machine or sent to one; an ended
  * workout is `idle`.
  */
-export class SportState {
+export class SportState extends EnumLike {
+  static readonly typeName = "SportState";
   static readonly idle = new SportState(0, "idle");
   /** Count-down before the start. */
   static readonly ready = new SportState(1, "ready");
@@ -23,14 +26,12 @@ export class SportState {
   private constructor(
     readonly index: number,
     readonly name: SportStateName,
-  ) {}
+  ) {
+    super();
+  }
 
   static byName(name: string): SportState | null {
     return SportState.values.find((state) => state.name === name) ?? null;
-  }
-
-  toString(): string {
-    return `SportState.${this.name}`;
   }
 
   toJSON(): string {

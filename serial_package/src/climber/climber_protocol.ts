@@ -1,7 +1,9 @@
 import { buildFrame, type BaseUartPacket } from "../uart/base_uart_parser.ts";
+import { EnumLike, enumWithValue } from "@tandrisport/common";
 
 /** Commands known to the climber link with their group and sub-command. */
-export class ClimberCommand {
+export class ClimberCommand extends EnumLike {
+  static readonly typeName = "ClimberCommand";
   static readonly getVersion = new ClimberCommand("getVersion", 0, 1);
   static readonly getModel = new ClimberCommand("getModel", 0, 2);
   static readonly querySportData = new ClimberCommand("querySportData", 1, 0);
@@ -30,19 +32,18 @@ export class ClimberCommand {
     readonly name: string,
     readonly group: number,
     readonly subCommand: number,
-  ) {}
-
-  get index(): number {
-    return ClimberCommand.values.indexOf(this);
+  ) {
+    super();
   }
 
-  toString(): string {
-    return `ClimberCommand.${this.name}`;
+  get index(): number {
+    return this.position();
   }
 }
 
 /** Work state reported by a climber board. */
-export class ClimberWorkState {
+export class ClimberWorkState extends EnumLike {
+  static readonly typeName = "ClimberWorkState";
   static readonly standby = new ClimberWorkState("standby", 0);
   static readonly exercise = new ClimberWorkState("exercise", 1);
   static readonly pause = new ClimberWorkState("pause", 2);
@@ -56,19 +57,17 @@ export class ClimberWorkState {
   private constructor(
     readonly name: string,
     readonly value: number,
-  ) {}
+  ) {
+    super();
+  }
 
   /** The member with that wire value; `standby` for any other value. */
   static fromValue(value: number): ClimberWorkState {
-    return ClimberWorkState.values.find((s) => s.value === value) ?? ClimberWorkState.standby;
+    return enumWithValue(ClimberWorkState.values, value, ClimberWorkState.standby);
   }
 
   get index(): number {
-    return ClimberWorkState.values.indexOf(this);
-  }
-
-  toString(): string {
-    return `ClimberWorkState.${this.name}`;
+    return this.position();
   }
 }
 

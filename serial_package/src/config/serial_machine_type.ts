@@ -1,5 +1,8 @@
+import { EnumLike } from "@tandrisport/common";
+
 /** The board dialect the serial link speaks; stored by member name. */
-export class SerialMachineType {
+export class SerialMachineType extends EnumLike {
+  static readonly typeName = "SerialMachineType";
   static readonly treadmill = new SerialMachineType("treadmill");
   static readonly climber = new SerialMachineType("climber");
 
@@ -8,7 +11,9 @@ export class SerialMachineType {
     SerialMachineType.climber,
   ];
 
-  private constructor(readonly name: "treadmill" | "climber") {}
+  private constructor(readonly name: "treadmill" | "climber") {
+    super();
+  }
 
   /** "treadmill" gives `treadmill`; any other stored text (also "Treadmill") gives `climber`. */
   static fromStored(text: string): SerialMachineType {
@@ -16,10 +21,6 @@ export class SerialMachineType {
   }
 
   get index(): number {
-    return SerialMachineType.values.indexOf(this);
-  }
-
-  toString(): string {
-    return `SerialMachineType.${this.name}`;
+    return this.position();
   }
 }

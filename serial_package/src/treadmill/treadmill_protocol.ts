@@ -1,7 +1,9 @@
 import { buildFrameWithXor, type BaseUartPacket } from "../uart/base_uart_parser.ts";
+import { EnumLike, enumWithValue } from "@tandrisport/common";
 
 /** Commands of the treadmill dialect with their group and sub-command. */
-export class TreadmillCommand {
+export class TreadmillCommand extends EnumLike {
+  static readonly typeName = "TreadmillCommand";
   static readonly queryData = new TreadmillCommand("queryData", 1, 0);
   static readonly setSpeed = new TreadmillCommand("setSpeed", 1, 1);
   static readonly startElevationCalibration = new TreadmillCommand(
@@ -26,19 +28,18 @@ export class TreadmillCommand {
     readonly name: string,
     readonly group: number,
     readonly subCommand: number,
-  ) {}
-
-  get index(): number {
-    return TreadmillCommand.values.indexOf(this);
+  ) {
+    super();
   }
 
-  toString(): string {
-    return `TreadmillCommand.${this.name}`;
+  get index(): number {
+    return this.position();
   }
 }
 
 /** Work state reported by a treadmill board. Wire values 6 and 7 are unused. */
-export class TreadmillWorkState {
+export class TreadmillWorkState extends EnumLike {
+  static readonly typeName = "TreadmillWorkState";
   static readonly exercising = new TreadmillWorkState("exercising", 0);
   static readonly standby = new TreadmillWorkState("standby", 1);
   static readonly paused = new TreadmillWorkState("paused", 2);
@@ -64,24 +65,23 @@ export class TreadmillWorkState {
   private constructor(
     readonly name: string,
     readonly value: number,
-  ) {}
+  ) {
+    super();
+  }
 
   /** The member with that wire value; `standby` for any other value. */
   static fromValue(value: number): TreadmillWorkState {
-    return TreadmillWorkState.values.find((s) => s.value === value) ?? TreadmillWorkState.standby;
+    return enumWithValue(TreadmillWorkState.values, value, TreadmillWorkState.standby);
   }
 
   get index(): number {
-    return TreadmillWorkState.values.indexOf(this);
-  }
-
-  toString(): string {
-    return `TreadmillWorkState.${this.name}`;
+    return this.position();
   }
 }
 
 /** Exercise mode reported by a treadmill board. */
-export class TreadmillExerciseMode {
+export class TreadmillExerciseMode extends EnumLike {
+  static readonly typeName = "TreadmillExerciseMode";
   static readonly countUp = new TreadmillExerciseMode("countUp", 0);
   static readonly countdownTime = new TreadmillExerciseMode("countdownTime", 1);
   static readonly countdownDistance = new TreadmillExerciseMode("countdownDistance", 2);
@@ -97,21 +97,17 @@ export class TreadmillExerciseMode {
   private constructor(
     readonly name: string,
     readonly value: number,
-  ) {}
+  ) {
+    super();
+  }
 
   /** The member with that wire value; `countUp` for any other value. */
   static fromValue(value: number): TreadmillExerciseMode {
-    return (
-      TreadmillExerciseMode.values.find((m) => m.value === value) ?? TreadmillExerciseMode.countUp
-    );
+    return enumWithValue(TreadmillExerciseMode.values, value, TreadmillExerciseMode.countUp);
   }
 
   get index(): number {
-    return TreadmillExerciseMode.values.indexOf(this);
-  }
-
-  toString(): string {
-    return `TreadmillExerciseMode.${this.name}`;
+    return this.position();
   }
 }
 

@@ -1,13 +1,17 @@
 import { pick } from "./locale_text.ts";
+import { EnumLike, enumAt } from "@tandrisport/common";
 
 /** What a generated training day's main part is. */
-export class SegmentType {
+export class SegmentType extends EnumLike {
+  static readonly typeName = "SegmentType";
   private constructor(
     readonly index: number,
     readonly name: string,
     private readonly zh: string,
     private readonly en: string,
-  ) {}
+  ) {
+    super();
+  }
 
   static readonly linearWarmup = new SegmentType(0, "linearWarmup", "线性热身", "Linear Warm-up");
   static readonly dynamicWarmup = new SegmentType(
@@ -118,20 +122,19 @@ export class SegmentType {
   get detailName(): string {
     return pick(this.zh, this.en);
   }
-
-  toString(): string {
-    return `SegmentType.${this.name}`;
-  }
 }
 
 /** The aim of a generated plan; stored by index. */
-export class ExerciseGoal {
+export class ExerciseGoal extends EnumLike {
+  static readonly typeName = "ExerciseGoal";
   private constructor(
     readonly index: number,
     readonly name: string,
     private readonly texts: readonly [zh: string, en: string],
     private readonly descriptions: readonly [zh: string, en: string],
-  ) {}
+  ) {
+    super();
+  }
 
   static readonly fatLoss = new ExerciseGoal(
     0,
@@ -189,7 +192,7 @@ export class ExerciseGoal {
 
   /** The member stored under an index; none outside 0..4. */
   static fromIndex(index: number): ExerciseGoal | undefined {
-    return Number.isInteger(index) ? ExerciseGoal.values[index] : undefined;
+    return enumAt(ExerciseGoal.values, index);
   }
 
   /** The goal as it appears in plan titles. */
@@ -200,14 +203,11 @@ export class ExerciseGoal {
   get description(): string {
     return pick(...this.descriptions);
   }
-
-  toString(): string {
-    return `ExerciseGoal.${this.name}`;
-  }
 }
 
 /** The user's fitness level; stored by index, `value` 1..5. */
-export class ExerciseLevel {
+export class ExerciseLevel extends EnumLike {
+  static readonly typeName = "ExerciseLevel";
   private constructor(
     readonly index: number,
     readonly name: string,
@@ -219,7 +219,9 @@ export class ExerciseLevel {
     readonly warmUpSpeedList: readonly number[],
     /** Percent of the machine's maximum resistance at incline 0. */
     readonly baseResistancePercentage: number,
-  ) {}
+  ) {
+    super();
+  }
 
   static readonly level1 = new ExerciseLevel(
     0,
@@ -297,7 +299,7 @@ export class ExerciseLevel {
 
   /** The member stored under an index; none outside 0..4. */
   static fromIndex(index: number): ExerciseLevel | undefined {
-    return Number.isInteger(index) ? ExerciseLevel.values[index] : undefined;
+    return enumAt(ExerciseLevel.values, index);
   }
 
   get label(): string {
@@ -306,9 +308,5 @@ export class ExerciseLevel {
 
   get description(): string {
     return pick(...this.descriptions);
-  }
-
-  toString(): string {
-    return `ExerciseLevel.${this.name}`;
   }
 }

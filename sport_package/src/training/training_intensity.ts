@@ -1,7 +1,9 @@
 import { pick } from "./locale_text.ts";
+import { EnumLike, enumWithValue } from "@tandrisport/common";
 
 /** The six effort steps of generated plans: speed band, incline cap, heart-rate share. */
-export class TrainingIntensity {
+export class TrainingIntensity extends EnumLike {
+  static readonly typeName = "TrainingIntensity";
   private constructor(
     readonly value: number,
     readonly name: string,
@@ -11,7 +13,9 @@ export class TrainingIntensity {
     readonly speedMax: number,
     readonly inclineMax: number,
     private readonly labels: readonly [zh: string, en: string],
-  ) {}
+  ) {
+    super();
+  }
 
   static readonly recovery = new TrainingIntensity(0, "recovery", 35, 4, 5, 1, [
     "恢复",
@@ -43,7 +47,7 @@ export class TrainingIntensity {
 
   /** The member of that value; `medium` for any other. */
   static fromValue(value: number): TrainingIntensity {
-    return TrainingIntensity.values.find((i) => i.value === value) ?? TrainingIntensity.medium;
+    return enumWithValue(TrainingIntensity.values, value, TrainingIntensity.medium);
   }
 
   get index(): number {
@@ -52,9 +56,5 @@ export class TrainingIntensity {
 
   get label(): string {
     return pick(...this.labels);
-  }
-
-  toString(): string {
-    return `TrainingIntensity.${this.name}`;
   }
 }
