@@ -1,5 +1,6 @@
 import type { MachineType } from "@tandrisport/common";
 import {
+  BoxHolder,
   BoxStore,
   Logger,
   Preferences,
@@ -7,7 +8,7 @@ import {
   toLocalIsoString,
   type Box,
 } from "@tandrisport/common";
-import { DEVICE_MODEL_TYPE_ID, DeviceModel, DeviceModelAdapter } from "./device_model.ts";
+import { DeviceModel, DeviceModelAdapter } from "./device_model.ts";
 import { textToVersionMap, versionMapToText } from "./ota_version_text.ts";
 
 export const DEVICES_BOX = "devices";
@@ -32,25 +33,23 @@ const print = (line: string) => Logger.print(line);
 
 /** The remembered Bluetooth devices (box "devices") and the Bluetooth preferences. */
 export class DeviceStorage {
-  private static _box: Box<unknown> | null = null;
+  private static readonly holder = new BoxHolder<unknown>(DEVICES_BOX, {
+    adapters: () => [new DeviceModelAdapter()],
+    store: () => DeviceStorage.store(),
+  });
   /** The store the box lives in; start-up and tests may replace it. */
   static store: () => BoxStore = () => BoxStore.instance;
   /** Local time of a save. */
   static now: () => Date = () => new Date();
 
   static get isOpen(): boolean {
-    return DeviceStorage._box?.isOpen ?? false;
+    return DeviceStorage.holder.openBox !== null;
   }
 
   static async init(): Promise<void> {
     if (DeviceStorage.isOpen) return;
     try {
-      const store = DeviceStorage.store();
-      if (!store.isAdapterRegistered(DEVICE_MODEL_TYPE_ID)) {
-        store.registerAdapter(new DeviceModelAdapter());
-      }
-      const box = await store.openBox<unknown>(DEVICES_BOX);
-      DeviceStorage._box = box;
+      await DeviceStorage.holder.open();
       print("DeviceStorage 初始化完成");
     } catch (e) {
       print("DeviceStorage 初始化失败，本地设备存储不可用: " + errorText(e));
@@ -59,12 +58,12 @@ export class DeviceStorage {
 
   /** Forgets the open box (tests). */
   static reset(): void {
-    DeviceStorage._box = null;
+    DeviceStorage.holder.reset();
   }
 
   private static async box(): Promise<Box<unknown> | null> {
     if (!DeviceStorage.isOpen) await DeviceStorage.init();
-    return DeviceStorage.isOpen ? DeviceStorage._box : null;
+    return DeviceStorage.holder.openBox;
   }
 
   private static record(box: Box<unknown>, remoteId: string): DeviceModel | null {

@@ -7,6 +7,7 @@ export type { BoxKey, BoxCodec } from "./box.ts";
 export type { BoxBackend } from "./box_backend.ts";
 export { BoxObject } from "./box_object.ts";
 export { BoxStore } from "./box_store.ts";
+export { BoxHolder, type BoxHolderOptions } from "./box_holder.ts";
 export type { BoxStoreOptions } from "./box_store.ts";
 export { FieldTable } from "./field_table.ts";
 export { IndexedDbBackend } from "./indexed_db_backend.ts";

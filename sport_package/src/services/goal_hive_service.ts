@@ -1,50 +1,35 @@
-import { BoxStore, systemClock } from "@tandrisport/common";
+import { BoxHolder, systemClock } from "@tandrisport/common";
 import type { Box, Clock } from "@tandrisport/common";
 import { calendarDay, addDays, weekday } from "../models/calendar.ts";
 import { GoalStatus } from "../models/goal_status.ts";
 import type { SportGoal } from "../models/sport_goal.ts";
-import {
-  GOAL_STATUS_TYPE_ID,
-  GoalStatusAdapter,
-  SPORT_GOAL_TYPE_ID,
-  SportGoalAdapter,
-} from "../models/sport_goal_adapter.ts";
+import { GoalStatusAdapter, SportGoalAdapter } from "../models/sport_goal_adapter.ts";
 import { signedInUserId } from "./signed_in_user.ts";
 
 export const SPORT_GOALS_BOX = "sport_goals";
 
 /** The weekly goals on the tablet: the box "sport_goals", keyed by goal id. */
 export class GoalHiveService {
-  private static _box: Box<SportGoal> | null = null;
+  private static readonly holder = new BoxHolder<SportGoal>(SPORT_GOALS_BOX, {
+    adapters: () => [new SportGoalAdapter(), new GoalStatusAdapter()],
+    notOpen: "GoalHiveService not initialized. Call initialize() first.",
+  });
   static clock: Clock = systemClock;
 
   private static get box(): Box<SportGoal> {
-    const box = GoalHiveService._box;
-    if (!box || !box.isOpen) {
-      throw new Error("GoalHiveService not initialized. Call initialize() first.");
-    }
-    return box;
+    return GoalHiveService.holder.box;
   }
 
   private static get openBox(): Box<SportGoal> | null {
-    const box = GoalHiveService._box;
-    return box && box.isOpen ? box : null;
+    return GoalHiveService.holder.openBox;
   }
 
   static async initialize(): Promise<void> {
-    if (GoalHiveService.openBox) return;
-    const store = BoxStore.instance;
-    if (!store.isAdapterRegistered(SPORT_GOAL_TYPE_ID)) {
-      store.registerAdapter(new SportGoalAdapter());
-    }
-    if (!store.isAdapterRegistered(GOAL_STATUS_TYPE_ID)) {
-      store.registerAdapter(new GoalStatusAdapter());
-    }
-    GoalHiveService._box = await store.openBox<SportGoal>(SPORT_GOALS_BOX);
+    await GoalHiveService.holder.open();
   }
 
   static reset(): void {
-    GoalHiveService._box = null;
+    GoalHiveService.holder.reset();
   }
 
   static async saveGoal(goal: SportGoal): Promise<void> {

@@ -1,7 +1,7 @@
-import { BoxStore, UtcDate, systemClock, truncated } from "@tandrisport/common";
+import { BoxHolder, UtcDate, systemClock, truncated } from "@tandrisport/common";
 import type { Box, Clock } from "@tandrisport/common";
 import type { SportRecord } from "../models/sport_record.ts";
-import { SPORT_RECORD_TYPE_ID, SportRecordAdapter } from "../models/sport_record_adapter.ts";
+import { SportRecordAdapter } from "../models/sport_record_adapter.ts";
 
 export const SPORT_RECORDS_BOX = "sport_records";
 
@@ -11,34 +11,27 @@ function newestFirst(records: SportRecord[]): SportRecord[] {
 
 /** The workout records on the tablet: the box "sport_records", keyed by record id. */
 export class HiveService {
-  private static _box: Box<SportRecord> | null = null;
+  private static readonly holder = new BoxHolder<SportRecord>(SPORT_RECORDS_BOX, {
+    adapters: () => [new SportRecordAdapter()],
+    notOpen: "SportRecord store is not initialized. Call HiveService.initialize() first.",
+  });
   static clock: Clock = systemClock;
 
   private static get box(): Box<SportRecord> {
-    const box = HiveService._box;
-    if (!box || !box.isOpen) {
-      throw new Error("SportRecord store is not initialized. Call HiveService.initialize() first.");
-    }
-    return box;
+    return HiveService.holder.box;
   }
 
   private static get openBox(): Box<SportRecord> | null {
-    const box = HiveService._box;
-    return box && box.isOpen ? box : null;
+    return HiveService.holder.openBox;
   }
 
   static async initialize(): Promise<void> {
-    if (HiveService.openBox) return;
-    const store = BoxStore.instance;
-    if (!store.isAdapterRegistered(SPORT_RECORD_TYPE_ID)) {
-      store.registerAdapter(new SportRecordAdapter());
-    }
-    HiveService._box = await store.openBox<SportRecord>(SPORT_RECORDS_BOX);
+    await HiveService.holder.open();
   }
 
   /** Forgets the open box (tests and store switches). */
   static reset(): void {
-    HiveService._box = null;
+    HiveService.holder.reset();
   }
 
   /** Stores a record of at least 10 s and 20 m; shorter ones are not kept (false). */
