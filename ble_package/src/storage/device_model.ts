@@ -80,18 +80,18 @@ export class DeviceModelAdapter extends BaseTypeAdapter<DeviceModel> {
   }
 
   write(writer: BinaryWriter, m: DeviceModel): void {
-    FieldTable.writeCount(writer, 11);
-    const field = (n: number, w: (w: BinaryWriter) => void) => FieldTable.writeField(writer, n, w);
-    field(0, (w) => w.writeString(m.remoteId));
-    field(1, (w) => w.writeString(m.customName));
-    field(2, (w) => w.writeString(m.bluetoothName));
-    field(3, (w) => w.writeString(m.machineType));
-    field(4, (w) => w.writeString(m.lastConnectedAt));
-    field(5, (w) => w.writeDouble(m.maxSpeed));
-    field(6, (w) => w.writeDouble(m.maxIncline));
-    field(7, (w) => w.writeDouble(m.maxResistance));
-    field(8, (w) => w.writeInt(m.reserved1));
-    field(9, (w) => w.writeInt(m.reserved2));
-    field(10, (w) => w.writeBool(m.reservedFlag));
+    FieldTable.write(writer, [
+      (w) => w.writeString(m.remoteId),
+      (w) => w.writeString(m.customName),
+      (w) => w.writeString(m.bluetoothName),
+      (w) => w.writeString(m.machineType),
+      (w) => w.writeString(m.lastConnectedAt),
+      (w) => w.writeDouble(m.maxSpeed),
+      (w) => w.writeDouble(m.maxIncline),
+      (w) => w.writeDouble(m.maxResistance),
+      (w) => w.writeInt(m.reserved1),
+      (w) => w.writeInt(m.reserved2),
+      (w) => w.writeBool(m.reservedFlag),
+    ]);
   }
 }

@@ -20,14 +20,15 @@ export class FieldTable {
     return new FieldTable(fields);
   }
 
-  /** Writes the count byte; each field is then written with `writeField`. */
-  static writeCount(writer: BinaryWriter, count: number): void {
-    writer.writeByte(count);
-  }
-
-  static writeField(writer: BinaryWriter, number: number, write: (w: BinaryWriter) => void): void {
-    writer.writeByte(number);
-    write(writer);
+  /** Writes the count byte and each field numbered by its place in `fields` (0, 1, 2, …). */
+  static write(writer: BinaryWriter, fields: readonly ((w: BinaryWriter) => void)[]): void {
+    if (fields.length > 255)
+      throw new RangeError(`${fields.length} fields do not fit a count byte`);
+    writer.writeByte(fields.length);
+    fields.forEach((write, number) => {
+      writer.writeByte(number);
+      write(writer);
+    });
   }
 
   get size(): number {

@@ -33,33 +33,21 @@ export class SportGoalAdapter extends BaseTypeAdapter<SportGoal> {
   }
 
   write(w: BinaryWriter, g: SportGoal): void {
-    w.writeByte(13);
-    w.writeByte(0);
-    w.writeString(g.id);
-    w.writeByte(1);
-    w.writeOptionalString(g.userId);
-    w.writeByte(2);
-    w.writeInt(g.weeklyTargetDays);
-    w.writeByte(3);
-    w.writeInt(g.dailyTargetMinutes);
-    w.writeByte(4);
-    w.writeBool(g.isAccumulate);
-    w.writeByte(5);
-    w.writeInt(g.weekStartDay);
-    w.writeByte(6);
-    w.writeTyped(g.goalStatus);
-    w.writeByte(7);
-    w.writeDateTime(g.createdAt);
-    w.writeByte(8);
-    w.writeDateTime(g.updatedAt, g.updatedAtMicros);
-    w.writeByte(9);
-    w.writeOptionalDateTime(g.deletedAt);
-    w.writeByte(10);
-    w.writeOptionalDateTime(g.endAt);
-    w.writeByte(11);
-    w.writeBool(g.isSynced);
-    w.writeByte(12);
-    w.writeOptionalDateTime(g.syncedAt);
+    FieldTable.write(w, [
+      (x) => x.writeString(g.id),
+      (x) => x.writeOptionalString(g.userId),
+      (x) => x.writeInt(g.weeklyTargetDays),
+      (x) => x.writeInt(g.dailyTargetMinutes),
+      (x) => x.writeBool(g.isAccumulate),
+      (x) => x.writeInt(g.weekStartDay),
+      (x) => x.writeTyped(g.goalStatus),
+      (x) => x.writeDateTime(g.createdAt),
+      (x) => x.writeDateTime(g.updatedAt, g.updatedAtMicros),
+      (x) => x.writeOptionalDateTime(g.deletedAt),
+      (x) => x.writeOptionalDateTime(g.endAt),
+      (x) => x.writeBool(g.isSynced),
+      (x) => x.writeOptionalDateTime(g.syncedAt),
+    ]);
   }
 
   read(reader: BinaryReader): SportGoal {

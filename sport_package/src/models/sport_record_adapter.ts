@@ -33,25 +33,17 @@ export class SportRecordAdapter extends BaseTypeAdapter<SportRecord> {
   }
 
   write(w: BinaryWriter, r: SportRecord): void {
-    w.writeByte(9);
-    w.writeByte(0);
-    w.writeString(r.id);
-    w.writeByte(1);
-    w.writeDateTime(r.date);
-    w.writeByte(2);
-    w.writeString(r.machineType);
-    w.writeByte(3);
-    w.writeMap(r.basicMetrics, (x, v) => x.writeDouble(v));
-    w.writeByte(4);
-    w.writeMap(r.metricDataHistory, (x, v) => x.writeDoubleList(v));
-    w.writeByte(5);
-    w.writeBool(r.isSynced);
-    w.writeByte(6);
-    w.writeOptionalString(r.userId);
-    w.writeByte(7);
-    w.writeOptionalDateTime(r.deletedAt);
-    w.writeByte(8);
-    w.writeDateTime(r.updatedAt, r.updatedAtMicros);
+    FieldTable.write(w, [
+      (x) => x.writeString(r.id),
+      (x) => x.writeDateTime(r.date),
+      (x) => x.writeString(r.machineType),
+      (x) => x.writeMap(r.basicMetrics, (x, v) => x.writeDouble(v)),
+      (x) => x.writeMap(r.metricDataHistory, (x, v) => x.writeDoubleList(v)),
+      (x) => x.writeBool(r.isSynced),
+      (x) => x.writeOptionalString(r.userId),
+      (x) => x.writeOptionalDateTime(r.deletedAt),
+      (x) => x.writeDateTime(r.updatedAt, r.updatedAtMicros),
+    ]);
   }
 
   read(reader: BinaryReader): SportRecord {
