@@ -41,8 +41,8 @@ function makeRecord(i: number): SportRecord {
 async function fill(count: number): Promise<void> {
   BoxStore.instance = new BoxStore();
   BoxStore.instance.init(`bench-${count}`);
-  HiveService.reset();
-  GoalHiveService.reset();
+  HiveService.resetToInitial();
+  GoalHiveService.resetToInitial();
   await HiveService.initialize();
   const box = BoxStore.instance.box<SportRecord>("sport_records");
   const all = new Map<string, SportRecord>();
@@ -80,7 +80,7 @@ for (const size of sizes) {
   await fill(size);
   // Reopen to time reading the whole box into memory as at start-up.
   await BoxStore.instance.close();
-  HiveService.reset();
+  HiveService.resetToInitial();
   const t = performance.now();
   await HiveService.initialize();
   const openMs = performance.now() - t;

@@ -27,7 +27,7 @@ export function bleEnv(...peripherals: ScriptedPeripheral[]): BleEnv {
   Global.resetToInitial();
   Ble.resetToInitial();
   bleManagerNotifierProvider.reset();
-  BleManager.resetForTesting();
+  BleManager.resetToInitial();
   BluetoothUtils.clearRememberedTypes();
   sharedMachineController.clear();
   const logs = new MemoryLogSink();
@@ -36,7 +36,7 @@ export function bleEnv(...peripherals: ScriptedPeripheral[]): BleEnv {
   Preferences.setInstance(prefs);
   const backend = new MemoryBackend();
   const store = new BoxStore({ openBackend: async () => backend, log: () => {} });
-  DeviceStorage.reset();
+  DeviceStorage.resetToInitial();
   DeviceStorage.store = () => store;
   const radio = new ScriptedRadio(peripherals);
   const central = new ScriptedBleCentral(radio);

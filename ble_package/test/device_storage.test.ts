@@ -32,7 +32,7 @@ beforeEach(() => {
     },
     log: () => {},
   });
-  DeviceStorage.reset();
+  DeviceStorage.resetToInitial();
   DeviceStorage.store = () => store;
   DeviceStorage.now = () => new Date(2025, 2, 4, 5, 6, 7, 89);
 });
@@ -97,7 +97,7 @@ describe("device records", () => {
   it("a record survives reopening the store", async () => {
     await DeviceStorage.saveConnectedDevice("AA", "a", MachineType.rowing);
     const store = new BoxStore({ openBackend: async () => backend, log: () => {} });
-    DeviceStorage.reset();
+    DeviceStorage.resetToInitial();
     DeviceStorage.store = () => store;
     expect((await DeviceStorage.getDeviceById("AA"))?.machineType).toBe("MachineType.rowing");
   });
@@ -110,7 +110,7 @@ describe("device records", () => {
       },
       log: () => {},
     });
-    DeviceStorage.reset();
+    DeviceStorage.resetToInitial();
     DeviceStorage.store = () => store;
     await DeviceStorage.init();
     expect(DeviceStorage.isOpen).toBe(false);

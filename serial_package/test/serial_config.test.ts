@@ -66,7 +66,7 @@ const ALL_KEYS = [
 
 beforeEach(() => {
   Global.resetToInitial();
-  SerialConfig._instance = undefined;
+  SerialConfig.resetToInitial();
   SerialConfig.deviceInfo = new FixedDeviceModel("rk3399");
   Logger.sink = sink;
   sink.clear();

@@ -77,7 +77,7 @@ export class SportController implements SportReportTarget {
   }
 
   /** Forgets the process-wide controller (tests). */
-  static resetInstance(): void {
+  static resetToInitial(): void {
     SportController.instance?.dispose();
     SportController.instance = null;
   }

@@ -35,7 +35,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   Global.resetToInitial();
   Logger.sink = new MemoryLogSink();
-  RouteManager.resetForTesting();
+  RouteManager.resetToInitial();
   AppRoutes._routesWithArgs.clear();
   AppRoutes.registerAllRoutes();
   SplashPage.loadProfile = null;

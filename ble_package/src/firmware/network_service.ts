@@ -32,7 +32,7 @@ export class NetworkService {
     SupabaseService.insertData(t, r);
   static currentUserId: () => string | null = () => SupabaseService.currentUserId();
 
-  static resetForTesting(): void {
+  static resetToInitial(): void {
     NetworkService.cachedFirmwareList = null;
     NetworkService.cachedAt = null;
   }

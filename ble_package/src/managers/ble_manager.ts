@@ -88,7 +88,7 @@ export class BleManager implements BleManagerInterface {
   }
 
   /** Drops the singleton (tests); the next use makes a fresh one. */
-  static resetForTesting(): void {
+  static resetToInitial(): void {
     BleManager._singleton?.dispose();
     BleManager._singleton = null;
   }

@@ -57,7 +57,7 @@ export class DeviceStorage {
   }
 
   /** Forgets the open box (tests). */
-  static reset(): void {
+  static resetToInitial(): void {
     DeviceStorage.holder.reset();
   }
 

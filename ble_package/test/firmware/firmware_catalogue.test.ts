@@ -78,7 +78,7 @@ describe("NetworkService", () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    NetworkService.resetForTesting();
+    NetworkService.resetToInitial();
     rows = [{ name: "fw-2", scan_name: "7815H-", url: "https://cdn.example/fw2.bin" }];
     queries = [];
     inserted = [];

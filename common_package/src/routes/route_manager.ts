@@ -19,7 +19,7 @@ export class RouteManager {
   }
 
   /** Drops the process's manager (tests). */
-  static resetForTesting(): void {
+  static resetToInitial(): void {
     RouteManager._shared = null;
   }
 

@@ -17,7 +17,7 @@ describe("RouteManager", () => {
   let ctx: BuildContext;
 
   beforeEach(() => {
-    RouteManager.resetForTesting();
+    RouteManager.resetToInitial();
     navigator = new NavigatorState();
     navigator.push(new PageRoute({ name: "/" }, "home"));
     ctx = contextOf(navigator);

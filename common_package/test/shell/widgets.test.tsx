@@ -32,7 +32,7 @@ function setup(localizations: BuildContext["localizations"] = null) {
 beforeEach(() => {
   Global.resetToInitial();
   Ble.resetToInitial();
-  RouteManager.resetForTesting();
+  RouteManager.resetToInitial();
 });
 afterEach(() => {
   cleanup();

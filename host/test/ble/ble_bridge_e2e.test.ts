@@ -29,14 +29,14 @@ afterEach(async () => {
 it("scans, connects a treadmill and a strap, and their notifications reach the protocol managers", async () => {
   Global.resetToInitial();
   Ble.resetToInitial();
-  BleManager.resetForTesting();
+  BleManager.resetToInitial();
   BluetoothUtils.clearRememberedTypes();
   sharedMachineController.clear();
   Logger.sink = new MemoryLogSink();
   Preferences.setInstance(new MemoryPreferences());
   const backend = new MemoryBackend();
   const store = new BoxStore({ openBackend: async () => backend, log: () => {} });
-  DeviceStorage.reset();
+  DeviceStorage.resetToInitial();
   DeviceStorage.store = () => store;
 
   const tm = ftmsTreadmill();
@@ -51,7 +51,7 @@ it("scans, connects a treadmill and a strap, and their notifications reach the p
 
   BleManager.platform = new HostBleCentral(client);
   const m = BleManager._instance;
-  closers.push(() => BleManager.resetForTesting());
+  closers.push(() => BleManager.resetToInitial());
   const statuses: string[] = [];
   m.statusCallback = (t) => statuses.push(t);
   m.switchToSportMode();

@@ -180,7 +180,7 @@ export class SerialAutoReader {
   }
 
   /** Disposes and forgets the process's reader (tests). */
-  static resetInstance(): void {
+  static resetToInitial(): void {
     SerialAutoReader.instance?.dispose();
     SerialAutoReader.instance = null;
     SerialAutoReader.initialized = false;

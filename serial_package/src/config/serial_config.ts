@@ -49,6 +49,11 @@ export class SerialConfig {
     return (SerialConfig._instance ??= new SerialConfig());
   }
 
+  /** Forgets the instance (tests). */
+  static resetToInitial(): void {
+    SerialConfig._instance = undefined;
+  }
+
   private _serialEnabled = true;
   private _ttlMode = true;
   private _ttlPortPath = DEFAULT_TTL_PORT_PATH;

@@ -238,7 +238,7 @@ export function climberRecord(over: Partial<ClimberSportData> = {}): ClimberSpor
 
 /** A fresh process state for one test: log, preferences, global holders, slots, reader. */
 export function freshState(): { log: MemoryLogSink; controller: RecordingController } {
-  SerialAutoReader.resetInstance();
+  SerialAutoReader.resetToInitial();
   Global.resetToInitial();
   Preferences.setInstance(new MemoryPreferences());
   const log = new MemoryLogSink();

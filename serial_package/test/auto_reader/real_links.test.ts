@@ -26,8 +26,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  SerialAutoReader.resetInstance();
-  SportController.resetInstance();
+  SerialAutoReader.resetToInitial();
+  SportController.resetToInitial();
   SerialPlatform.ttl = null;
   ClimberSerialFactory.config = null;
   vi.useRealTimers();

@@ -37,7 +37,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  SerialAutoReader.resetInstance();
+  SerialAutoReader.resetToInitial();
   vi.useRealTimers();
   Logger.sink = consoleSink;
 });
@@ -68,7 +68,7 @@ describe("starting and retrying", () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(links.attempts).toBe(1);
 
-    SerialAutoReader.resetInstance();
+    SerialAutoReader.resetToInitial();
     const off = new FakeLinks();
     reader(settings({ serialEnabled: false }), off).initialize();
     expect(SerialAutoReader.isInitialized).toBe(true);
@@ -262,7 +262,7 @@ describe("polling", () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(link.sent).toHaveLength(5);
 
-    SerialAutoReader.resetInstance();
+    SerialAutoReader.resetToInitial();
     const climbers = new FakeLinks();
     await started({ machineType: SerialMachineType.climber }, climbers);
     await vi.advanceTimersByTimeAsync(5000);

@@ -17,7 +17,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  SerialAutoReader.resetInstance();
+  SerialAutoReader.resetToInitial();
   vi.useRealTimers();
   Logger.sink = consoleSink;
 });

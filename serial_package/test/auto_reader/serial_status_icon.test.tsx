@@ -12,7 +12,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  SerialAutoReader.resetInstance();
+  SerialAutoReader.resetToInitial();
   vi.useRealTimers();
   Logger.sink = consoleSink;
 });

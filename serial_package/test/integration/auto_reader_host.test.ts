@@ -39,7 +39,7 @@ describe("the auto-reader through the host, a pty pair and the simulated board",
   });
 
   afterEach(async () => {
-    SerialAutoReader.resetInstance();
+    SerialAutoReader.resetToInitial();
     sport.dispose();
     paced.stop();
     client.close();

@@ -28,7 +28,7 @@ export class GoalHiveService {
     await GoalHiveService.holder.open();
   }
 
-  static reset(): void {
+  static resetToInitial(): void {
     GoalHiveService.holder.reset();
   }
 

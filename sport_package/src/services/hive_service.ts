@@ -30,7 +30,7 @@ export class HiveService {
   }
 
   /** Forgets the open box (tests and store switches). */
-  static reset(): void {
+  static resetToInitial(): void {
     HiveService.holder.reset();
   }
 

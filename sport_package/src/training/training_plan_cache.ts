@@ -30,7 +30,7 @@ export class TrainingPlanCache {
   }
 
   /** The state at process start: no plan, not loaded (tests of a restart). */
-  static resetMemory(): void {
+  static resetToInitial(): void {
     TrainingPlanCache._currentPlan = undefined;
     TrainingPlanCache._loaded = false;
   }

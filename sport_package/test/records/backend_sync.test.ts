@@ -230,8 +230,8 @@ describe("goals against the backend", () => {
 
     await BoxStore.instance.close(); // restart: the stores are read again from IndexedDB
     BoxStore.instance = new BoxStore({ indexedDB: factory });
-    HiveService.reset();
-    GoalHiveService.reset();
+    HiveService.resetToInitial();
+    GoalHiveService.resetToInitial();
     expect(await new SportGoalSyncHelper().syncItems()).toEqual({ downloaded: 0, uploaded: 0 });
     expect(await new SportRecordSyncHelper().syncItems()).toEqual({ downloaded: 0, uploaded: 0 });
     const goal = GoalHiveService.getAllGoalsByUserIdIncludingDeleted(userId)[0]!;

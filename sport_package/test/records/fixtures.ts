@@ -22,8 +22,8 @@ export function freshStores(lines: string[] = []): { store: BoxStore; factory: I
   const factory = new IDBFactory();
   const store = new BoxStore({ indexedDB: factory, log: (l) => lines.push(l) });
   BoxStore.instance = store;
-  HiveService.reset();
-  GoalHiveService.reset();
+  HiveService.resetToInitial();
+  GoalHiveService.resetToInitial();
   return { store, factory };
 }
 

@@ -94,7 +94,7 @@ describe("record store", () => {
     db.close();
 
     BoxStore.instance = new BoxStore({ indexedDB: factory, log: (l) => lines.push(l) });
-    HiveService.reset();
+    HiveService.resetToInitial();
     await HiveService.initialize();
     expect(HiveService.getGuestRecords().map((r) => r.id)).toEqual([good.id]);
     expect(lines.join("\n")).toMatch(

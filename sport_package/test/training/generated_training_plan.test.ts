@@ -28,7 +28,7 @@ beforeEach(() => {
   PlanGeneration.shuffle = keepOrder;
   backend = new MemoryBackend();
   BoxStore.instance = new BoxStore({ openBackend: async () => backend, log: () => {} });
-  TrainingPlanCache.resetMemory();
+  TrainingPlanCache.resetToInitial();
 });
 
 afterEach(() => {
@@ -274,7 +274,7 @@ describe("plan JSON", () => {
 
 describe("training plan cache", () => {
   const restart = () => {
-    TrainingPlanCache.resetMemory();
+    TrainingPlanCache.resetToInitial();
     BoxStore.instance = new BoxStore({ openBackend: async () => backend, log: () => {} });
   };
 

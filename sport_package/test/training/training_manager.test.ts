@@ -215,9 +215,9 @@ describe("programme runtime", () => {
   });
 
   it("is the runtime the process-wide controller takes", () => {
-    SportController.resetInstance();
+    SportController.resetToInitial();
     expect(SportController._instance.trainingManager).toBe(TrainingManager._instance);
-    SportController.resetInstance();
+    SportController.resetToInitial();
   });
 
   it("never ends a plan without segments on its own", async () => {
