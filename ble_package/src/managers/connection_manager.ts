@@ -19,17 +19,17 @@ import {
 } from "../common/ble_central.ts";
 import { BluetoothUtils } from "../common/bluetooth_utils.ts";
 import { activeTexts, isChineseActive } from "../common/ble_texts.ts";
-import { singleValueStream } from "../common/ble_stream.ts";
 import { BleTimeoutError, firstWithin, withTimeout } from "../common/with_timeout.ts";
-import { matchesFirmwareTable } from "../firmware/device_firmware_map.ts";
 import { DeviceStorage } from "../storage/device_storage.ts";
+import { DeviceScanner } from "./device_scanner.ts";
+
+export { FIND_BY_ID_LIMIT_MS } from "./device_scanner.ts";
 
 export const CONNECT_LIMIT_MS = 6_000;
 export const CONNECT_GUARD_MS = 15_000;
 export const DISCONNECT_GUARD_MS = 5_000;
 export const ADAPTER_STATE_LIMIT_MS = 5_000;
 export const TURN_ON_LIMIT_MS = 10_000;
-export const FIND_BY_ID_LIMIT_MS = 15_000;
 export const MAX_RECONNECT_ATTEMPTS = 3;
 
 const log = (line: string) => Logger.debug(line);
@@ -47,7 +47,6 @@ export interface ConnectionManagerInterface {
  * remembering what was connected, and reconnecting after an unexpected drop.
  */
 export class ConnectionManager implements ConnectionManagerInterface {
-  scanFilter: string[] = [];
   onConnectionChanged: ((device: BleDevice | null) => void) | null = null;
   /** Told once an automatic reconnect restored the link, so the link's services come back. */
   onReconnected: ((device: BleDevice) => Promise<void> | void) | null = null;
@@ -65,11 +64,23 @@ export class ConnectionManager implements ConnectionManagerInterface {
   /** Bumped by every connect and requested disconnect; older attempts undo a late success. */
   private generation = 0;
 
+  private readonly scanner: DeviceScanner;
+
   constructor(
     readonly central: BleCentral,
     private readonly clock: Clock = systemClock,
   ) {
+    this.scanner = new DeviceScanner(central, (text) => this.status(text), clock);
     void DeviceStorage.init();
+  }
+
+  /** The services a filtered scan looks for. */
+  get scanFilter(): string[] {
+    return this.scanner.scanFilter;
+  }
+
+  set scanFilter(services: string[]) {
+    this.scanner.scanFilter = services;
   }
 
   private status(text: string): void {
@@ -368,40 +379,16 @@ export class ConnectionManager implements ConnectionManagerInterface {
   }
 
   async startScan(withFilter: boolean): Promise<BleStream<BleScanResult[]>> {
-    try {
-      const services = withFilter ? [...this.scanFilter] : [];
-      await this.central.startScan({ withServices: services });
-      return this.central.scanResults;
-    } catch (e) {
-      log("Error starting scan: " + errorText(e));
-      return singleValueStream<BleScanResult[]>([]);
-    }
+    return this.scanner.startScan(withFilter);
   }
 
   /** The device list's scan; in firmware-update mode only boxes named in the firmware table. */
-  async startScanDevices(otaMode: boolean): Promise<BleStream<BleScanResult[]>> {
-    const source = await this.startScan(true);
-    if (!otaMode) return source;
-    return {
-      listen: (onData, handlers) =>
-        source.listen(
-          (list) =>
-            onData(
-              list.filter(
-                (r) => r.device.platformName !== "" && matchesFirmwareTable(r.device.platformName),
-              ),
-            ),
-          handlers,
-        ),
-    };
+  startScanDevices(otaMode: boolean): Promise<BleStream<BleScanResult[]>> {
+    return this.scanner.startScanDevices(otaMode);
   }
 
-  async stopScan(): Promise<void> {
-    try {
-      await this.central.stopScan();
-    } catch (e) {
-      log("Error stopping scan (ignored): " + errorText(e));
-    }
+  stopScan(): Promise<void> {
+    return this.scanner.stopScan();
   }
 
   /** Scans for a saved device by remote id, or by name when its id changed. */
@@ -415,66 +402,7 @@ export class ConnectionManager implements ConnectionManagerInterface {
           return null;
         }
       }
-      await this.stopScan();
-      return await new Promise<BleScanResult | null>((resolve) => {
-        let decided = false;
-        let sub: BleSubscription | null = null;
-        const decide = (result: BleScanResult | null, stop: boolean) => {
-          if (decided) return;
-          decided = true;
-          this.clock.clearTimeout(timer);
-          sub?.cancel();
-          if (stop) void this.stopScan();
-          resolve(result);
-        };
-        const timer = this.clock.setTimeout(() => {
-          if (decided) return;
-          this.status("未找到指定ID的设备，请确保设备在附近且处于可发现状态");
-          decide(null, true);
-        }, FIND_BY_ID_LIMIT_MS);
-        this.central
-          .startScan({ withServices: [] })
-          .then(() => {
-            if (decided) return;
-            sub = this.central.scanResults.listen(
-              (list) => {
-                try {
-                  const match = list.find(
-                    (r) =>
-                      r.device.remoteId === text ||
-                      (text !== "" && this.central.platformNameOf(r.device.remoteId) === text),
-                  );
-                  if (!match) return;
-                  BluetoothUtils.getDeviceTypeFromScanResult(match);
-                  if (!decided) this.status("找到目标设备");
-                  decide(match, true);
-                } catch (e) {
-                  log("Error processing scan result: " + errorText(e));
-                }
-              },
-              {
-                onError: (e) => {
-                  if (decided) return;
-                  log("Scan stream error: " + errorText(e));
-                  this.status("扫描过程中发生错误: " + errorText(e));
-                  decide(null, true);
-                },
-                onDone: () => {
-                  if (decided) return;
-                  this.status("扫描已完成但未找到设备");
-                  decide(null, true);
-                },
-              },
-            );
-            if (decided) sub.cancel();
-          })
-          .catch((e: unknown) => {
-            if (decided) return;
-            log("Error starting scan in findResultById: " + errorText(e));
-            this.status("启动扫描失败: " + errorText(e));
-            decide(null, true);
-          });
-      });
+      return await this.scanner.findResultById(text);
     } catch (e) {
       log("Critical error in findResultById: " + errorText(e));
       this.status("扫描设备时发生错误: " + errorText(e));
