@@ -44,12 +44,12 @@ beforeEach(async () => {
     },
     webSocket: WebSocket as never,
   });
-  AuthService.resetForTesting();
+  AuthService.resetToInitial();
   Global.user = new UserInfo();
 });
 
 afterEach(async () => {
-  AuthService.resetForTesting();
+  AuthService.resetToInitial();
   await SupabaseService.dispose();
   await backend.stop();
 });

@@ -32,7 +32,7 @@ let catalogue: Record<string, unknown>[];
 const defaults = OtaModel.defaults;
 
 beforeEach(() => {
-  NetworkService.resetForTesting();
+  NetworkService.resetToInitial();
   catalogue = [ENTRY.toJson()];
   NetworkService.query = async () => catalogue;
   NetworkService.insert = async () => {};

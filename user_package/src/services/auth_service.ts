@@ -115,7 +115,7 @@ export class AuthService {
   }
 
   /** Drops the process's service (tests). */
-  static resetForTesting(service: AuthService | null = null): void {
+  static resetToInitial(service: AuthService | null = null): void {
     AuthService._shared = service;
   }
 
