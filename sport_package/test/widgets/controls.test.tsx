@@ -25,7 +25,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  SportController.resetInstance();
+  SportController.resetToInitial();
 });
 
 describe("DataControlButton", () => {

@@ -30,7 +30,7 @@ const twoSegments = () =>
 beforeEach(() => Global.resetToInitial());
 afterEach(() => {
   cleanup();
-  SportController.resetInstance();
+  SportController.resetToInitial();
 });
 
 describe("target profile", () => {
