@@ -16,6 +16,17 @@ export interface SyncCounts {
   uploaded: number;
 }
 
+/** Why a synchronisation did not complete: nobody signed in, or the run failed. */
+export interface SyncFailure {
+  kind: "signed_out" | "error";
+  message: string;
+}
+
+/** The counts of a run and, when it did not complete, why; zero counts alone mean nothing to do. */
+export interface SyncResult extends SyncCounts {
+  failure: SyncFailure | null;
+}
+
 /** Rows asked for per request of the pull; the backend caps one answer, so the pull pages. */
 export const SYNC_PAGE_SIZE = 500;
 
@@ -27,8 +38,8 @@ function describe(value: unknown): string {
   }
 }
 
-function zero(): SyncCounts {
-  return { downloaded: 0, uploaded: 0 };
+function failed(kind: SyncFailure["kind"], message: string): SyncResult {
+  return { downloaded: 0, uploaded: 0, failure: { kind, message } };
 }
 
 /**
@@ -37,7 +48,7 @@ function zero(): SyncCounts {
  */
 export abstract class GenericSyncHelper<T extends SyncableEntity> {
   /** Runs under way, by table and user: a second run joins the first. */
-  private static readonly running = new Map<string, Promise<SyncCounts>>();
+  private static readonly running = new Map<string, Promise<SyncResult>>();
 
   abstract readonly tableName: string;
   /** The user's items, soft-deleted ones included, newest first. */
@@ -59,17 +70,23 @@ export abstract class GenericSyncHelper<T extends SyncableEntity> {
   }
 
   /** {"downloaded", "uploaded"}; never raises. */
-  syncItems(): Promise<SyncCounts> {
+  async syncItems(): Promise<SyncCounts> {
+    const { downloaded, uploaded } = await this.sync();
+    return { downloaded, uploaded };
+  }
+
+  /** The run of `syncItems` with its failure, if any, kept apart from "nothing to do"; never raises. */
+  sync(): Promise<SyncResult> {
     let userId: string | null;
     try {
       userId = this.currentUserId();
     } catch (e) {
       Logger.print("Error syncing items: " + errorText(e));
-      return Promise.resolve(zero());
+      return Promise.resolve(failed("error", errorText(e)));
     }
     if (userId === null) {
       Logger.print("User not authenticated");
-      return Promise.resolve(zero());
+      return Promise.resolve(failed("signed_out", "User not authenticated"));
     }
     const key = `${this.tableName}\u0000${userId}`;
     const running = GenericSyncHelper.running.get(key);
@@ -96,7 +113,7 @@ export abstract class GenericSyncHelper<T extends SyncableEntity> {
     }
   }
 
-  private async runSync(userId: string): Promise<SyncCounts> {
+  private async runSync(userId: string): Promise<SyncResult> {
     try {
       await this.initialize();
       const local = await this.getLocalItemsByUserIdIncludingDeleted(userId);
@@ -155,16 +172,21 @@ export abstract class GenericSyncHelper<T extends SyncableEntity> {
       }
 
       let uploaded = 0;
+      let uploadError: string | null = null;
       for (const item of local) {
         if (item.isSynced || replaced.has(item)) continue;
         Logger.print("Uploading unsynced item: " + item.id);
         if (await this.uploadItem(item)) uploaded += 1;
+        else uploadError ??= this.lastUploadError;
       }
       Logger.print(`Sync completed: ${downloaded} items downloaded, ${uploaded} items uploaded`);
-      return { downloaded, uploaded };
+      // An item left unsynced is a failure to report, with what did move.
+      const failure: SyncFailure | null =
+        uploadError === null ? null : { kind: "error", message: uploadError };
+      return { downloaded, uploaded, failure };
     } catch (e) {
       Logger.print("Error syncing items: " + errorText(e));
-      return zero();
+      return failed("error", errorText(e));
     }
   }
 

@@ -377,6 +377,50 @@ describe("GenericSyncHelper.syncItems against the local backend", () => {
     expect(box.length).toBe(1);
   });
 
+  it.each([
+    { name: "nothing to do", arrange: async () => {}, counts: [0, 0], failure: null },
+    {
+      name: "items moved",
+      arrange: async () => {
+        remote({ id: 1 });
+        await local({ id: "1715940000000", isSynced: false, createdAt: T1 });
+      },
+      counts: [1, 1],
+      failure: null,
+    },
+    {
+      name: "signed out",
+      arrange: () => SupabaseService.auth.signOut(),
+      counts: [0, 0],
+      failure: { kind: "signed_out", message: "User not authenticated" },
+    },
+    {
+      name: "backend error",
+      arrange: async () => f.backend.failNext("goal", { on: ["select"], message: "backend down" }),
+      counts: [0, 0],
+      failure: { kind: "error", message: expect.stringContaining("backend down") },
+    },
+    {
+      name: "an upload refused after the pull",
+      arrange: async () => {
+        await local({ id: "1715940000000", isSynced: false });
+        f.backend.failNext("goal", { on: ["insert"], message: "refused" });
+      },
+      counts: [0, 0],
+      failure: { kind: "error", message: expect.stringContaining("refused") },
+    },
+    {
+      name: "network down",
+      arrange: () => f.backend.stop(),
+      counts: [0, 0],
+      failure: { kind: "error", message: expect.any(String) },
+    },
+  ])("sync() tells $name apart", async ({ arrange, counts, failure }) => {
+    await arrange();
+    const result = await new NoteSync(box).sync();
+    expect(result).toEqual({ downloaded: counts[0], uploaded: counts[1], failure });
+  });
+
   it("row contents go to the debug log only", async () => {
     await local({ id: "1715940000000", isSynced: false, text: "private words" });
     await new NoteSync(box).syncItems();

@@ -7,6 +7,12 @@ import type { SportRecordRow, SportRecord } from "../models/sport_record.ts";
 import { HiveService } from "./hive_service.ts";
 import { signedInUserId } from "./signed_in_user.ts";
 
+/** How many guest records an import handed over and, when it did not complete, why. */
+export interface GuestImportResult {
+  imported: number;
+  failure: string | null;
+}
+
 /** Upload, deletion with an ownership check, row conversion and the guest import of records. */
 export class SportRecordHelper {
   constructor(private readonly clock: Clock = systemClock) {}
@@ -80,21 +86,30 @@ export class SportRecordHelper {
 
   /** Hands the guest's records to the signed-in user; the next synchronisation uploads them. */
   async importGuestRecords(): Promise<number> {
+    return (await this.importGuestRecordsResult()).imported;
+  }
+
+  /**
+   * The import of `importGuestRecords` with its failure kept apart from "no guest records":
+   * nobody signed in, the store failing, or records that could not be handed over. Never raises.
+   */
+  async importGuestRecordsResult(): Promise<GuestImportResult> {
     try {
       const userId = signedInUserId();
       if (userId === null) {
         Logger.print("User not authenticated");
-        return 0;
+        return { imported: 0, failure: "User not authenticated" };
       }
       await HiveService.initialize();
       const guests = HiveService.getGuestRecords();
       if (guests.length === 0) {
         Logger.print("No guest records to import");
-        return 0;
+        return { imported: 0, failure: null };
       }
       Logger.print(`Found ${guests.length} guest records to import`);
       let succeeded = 0;
       let failed = 0;
+      let failure: string | null = null;
       for (const record of guests) {
         record.userId = userId;
         record.isSynced = false;
@@ -103,14 +118,15 @@ export class SportRecordHelper {
           succeeded += 1;
         } catch (e) {
           failed += 1;
+          failure ??= errorText(e);
           Logger.print(`Failed to import guest record ${record.id}: ${errorText(e)}`);
         }
       }
       Logger.print(`Import completed: ${succeeded} succeeded, ${failed} failed`);
-      return succeeded;
+      return { imported: succeeded, failure };
     } catch (e) {
       Logger.print("Error importing guest records: " + errorText(e));
-      return 0;
+      return { imported: 0, failure: errorText(e) };
     }
   }
 
