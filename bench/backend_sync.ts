@@ -1,8 +1,12 @@
 /**
- * Cost of one two-way synchronisation against the local backend over loopback HTTP: a user
- * with N rows on the backend and N unsynced items on the tablet. Prints the time per item and
- * how it grows from the smaller to the larger N (pull pages + one upsert per item).
+ * Cost of one two-way synchronisation of workout records against the local backend over
+ * loopback HTTP, with its data in a folder as `npm start` runs it: a user with N rows on the
+ * backend and N unsynced records on the tablet (pull pages + one upsert per record). Prints the
+ * cost per record at each N, the ratio of the largest to the smallest, and the cost of one
+ * plain loopback request for comparison.
  */
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import path from "node:path";
 import WebSocket from "ws";
 import {
   BaseTypeAdapter,
@@ -17,7 +21,27 @@ import {
   type SyncRow,
 } from "@tandrisport/common";
 import { MemoryBackend, MemoryLogSink } from "@tandrisport/common/testing";
-import { LocalBackend } from "@tandrisport/testkit";
+import { LocalBackend } from "@tandrisport/local-backend";
+
+const SERIES = Array.from({ length: 60 }, (_, i) => 1000 + i);
+
+/** The columns of a workout row besides the ones the item carries. */
+function workout(start: string): Record<string, unknown> {
+  return {
+    start_time: start,
+    end_time: start,
+    machine_type: "bike",
+    duration: 1800,
+    distance: 5000000,
+    calories: 120,
+    speed: 2000,
+    resistance: 4,
+    speed_array: SERIES,
+    distance_array: SERIES,
+    resistance_array: SERIES,
+    time_array: SERIES,
+  };
+}
 
 class Item extends SyncableEntity {
   userId: string | null;
@@ -35,6 +59,7 @@ class Item extends SyncableEntity {
   }
   toJson(): SyncRow {
     return {
+      ...workout(this.createdAt),
       id: this.id,
       user_id: this.userId,
       created_at: this.createdAt,
@@ -59,7 +84,7 @@ class ItemAdapter extends BaseTypeAdapter<Item> {
 }
 
 class ItemSync extends GenericSyncHelper<Item> {
-  readonly tableName = "goal";
+  readonly tableName = "sport.record";
   constructor(private readonly box: Box<Item>) {
     super();
   }
@@ -76,8 +101,8 @@ class ItemSync extends GenericSyncHelper<Item> {
   }
 }
 
-async function run(n: number): Promise<number> {
-  const backend = await LocalBackend.start({ log: () => undefined });
+async function run(n: number, dataDir: string): Promise<number> {
+  const backend = await LocalBackend.start({ log: () => undefined, dataDir });
   const session = new Map<string, string>();
   const sink = new MemoryLogSink();
   Logger.sink = sink;
@@ -92,14 +117,18 @@ async function run(n: number): Promise<number> {
   });
   const user = await backend.createUser({ email: "bench@example.com", password: "secret-1" });
   await SupabaseService.auth.signInWithPassword("bench@example.com", "secret-1");
-  backend.seed(
-    "goal",
-    Array.from({ length: n }, (_, i) => ({
-      user_id: user.id,
-      created_at: new Date(Date.UTC(2023, 0, 1, 0, 0, i)).toISOString(),
-      updated_at: "2024-05-17T10:00:00.000Z",
-      deleted_at: null,
-    })),
+  await backend.seed(
+    "sport.record",
+    Array.from({ length: n }, (_, i) => {
+      const created = new Date(Date.UTC(2023, 0, 1, 0, 0, i)).toISOString();
+      return {
+        ...workout(created),
+        user_id: user.id,
+        created_at: created,
+        updated_at: "2024-05-17T10:00:00.000Z",
+        deleted_at: null,
+      };
+    }),
   );
   const store = new BoxStore({
     openBackend: async () => new MemoryBackend(),
@@ -127,15 +156,41 @@ async function run(n: number): Promise<number> {
   return ms;
 }
 
-const sizes = [200, 1000];
-const results: number[] = [];
-for (const n of sizes) {
-  const ms = await run(n);
-  results.push(ms / n);
-  console.log(
-    `N=${n}: ${ms.toFixed(0)} ms per sync, ${(ms / n).toFixed(2)} ms per item (down + up)`,
-  );
+/** The mean cost of one plain request to the backend over loopback. */
+async function loopbackRequest(dataDir: string): Promise<number> {
+  const backend = await LocalBackend.start({ log: () => undefined, dataDir });
+  const rounds = 500;
+  const get = () => fetch(`${backend.url}/auth/v1/health`).then((r) => r.arrayBuffer());
+  for (let i = 0; i < 50; i++) await get();
+  const t0 = performance.now();
+  for (let i = 0; i < rounds; i++) await get();
+  const ms = (performance.now() - t0) / rounds;
+  await backend.stop();
+  return ms;
 }
-console.log(
-  `per-item cost ratio N=${sizes[1]} / N=${sizes[0]}: ${(results[1]! / results[0]!).toFixed(2)}`,
-);
+
+const sizes = [200, 1000, 3000];
+const root = path.resolve(".tmp");
+mkdirSync(root, { recursive: true });
+const perRecord: number[] = [];
+for (const n of sizes) {
+  const dir = mkdtempSync(path.join(root, "bench-backend-"));
+  try {
+    const ms = await run(n, path.join(dir, "pgdata"));
+    perRecord.push(ms / n);
+    console.log(
+      `N=${n}: ${ms.toFixed(0)} ms per sync, ${(ms / n).toFixed(2)} ms per record (down + up)`,
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+const most = Math.max(...perRecord);
+const least = Math.min(...perRecord);
+console.log(`per-record cost ratio, largest / smallest: ${(most / least).toFixed(2)}`);
+const dir = mkdtempSync(path.join(root, "bench-backend-"));
+try {
+  console.log(`one loopback request: ${(await loopbackRequest(dir)).toFixed(2)} ms`);
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}

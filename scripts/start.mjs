@@ -103,7 +103,7 @@ async function startLocalBackend(env) {
   const port = env.TANDRI_BACKEND_PORT ?? "54321";
   const { lines } = await startChild(
     "backend",
-    "testkit/src/backend/main.ts",
+    "local_backend/src/main.ts",
     { ...env, TANDRI_BACKEND_PORT: port },
     /anon key:\s+(\S+)/,
   );

@@ -1,6 +1,6 @@
 import WebSocket from "ws";
 import { SupabaseService } from "@tandrisport/common";
-import { LocalBackend } from "@tandrisport/testkit";
+import { LocalBackend } from "@tandrisport/local-backend";
 
 /** A local backend on a free loopback port, with the service's client initialised against it. */
 export async function startBackendSession(): Promise<LocalBackend> {

@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { createBackendClient } from "@tandrisport/common";
 import { ChannelRegistry, DEFAULT_SETTINGS, runHost, type RunningHost } from "@tandrisport/host";
-import { LocalBackend, simulatedHostRadio, testFirmwareImage } from "@tandrisport/testkit";
+import { LocalBackend } from "@tandrisport/local-backend";
+import { simulatedHostRadio, testFirmwareImage } from "@tandrisport/testkit";
 import { APP_FOLDER, launchChromium, storedPreference } from "./harness.ts";
 
 const FIXTURE = path.join(APP_FOLDER, "e2e/fixtures/ota_box");
@@ -57,7 +58,7 @@ beforeAll(async () => {
   await new Promise<void>((r) => files.listen(0, "127.0.0.1", r));
   const filesUrl = `http://127.0.0.1:${(files.address() as AddressInfo).port}`;
   backend = await LocalBackend.start();
-  backend.seed("firmware", [
+  await backend.seed("firmware", [
     {
       id: 1,
       name: "fw-2.0",
@@ -170,8 +171,10 @@ describe("firmware update of a box in the browser", () => {
     await shot(page, "ota-page-completed-en.png");
     await page.getByRole("button", { name: "Confirm" }).click();
 
-    await expect.poll(() => backend.rows("ota_history").length, { timeout: 10_000 }).toBe(1);
-    expect(backend.rows("ota_history")[0]).toMatchObject({
+    await expect
+      .poll(async () => (await backend.rows("ota_history")).length, { timeout: 10_000 })
+      .toBe(1);
+    expect((await backend.rows("ota_history"))[0]).toMatchObject({
       bluetooth_name: BOX_NAME,
       bluetooth_id: BOX,
       device_id: "e2e-tablet",

@@ -4,7 +4,6 @@ export * from "./ble/peripherals.ts";
 export * from "./ble/scripted_ble_central.ts";
 export * from "./ble/firmware_box.ts";
 export * from "./board/index.ts";
-export * from "./backend/index.ts";
 export * from "./ble/simulation.ts";
 export { MEDIA_FIXTURES } from "./media/media_fixtures.ts";
 export * from "./ble/sim_radio.ts";

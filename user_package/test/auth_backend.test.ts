@@ -9,7 +9,7 @@ import {
   UserInfo,
 } from "@tandrisport/common";
 import { MemoryLogSink } from "@tandrisport/common/testing";
-import { LocalBackend } from "@tandrisport/testkit";
+import { LocalBackend } from "@tandrisport/local-backend";
 import { AuthErrorHandler, AuthService } from "../src/index.ts";
 
 let backend: LocalBackend;
@@ -65,7 +65,7 @@ describe("AuthService against the local backend", () => {
     const ann = auth.getCurrentUserId()!;
     await auth.saveUserProfile(ann, new UserInfo({ username: "Ann", height: 160.5 }));
     await auth.saveUserProfile(ann, new UserInfo({ username: "Ann", height: 161 }));
-    expect(backend.rows("user.profile")).toHaveLength(1);
+    expect(await backend.rows("user.profile")).toHaveLength(1);
     await auth.signOut();
     expect(Global.user.username).toBe("Guest");
 

@@ -1,5 +1,5 @@
 import WebSocket from "ws";
-import { LocalBackend } from "@tandrisport/testkit";
+import { LocalBackend } from "@tandrisport/local-backend";
 import { Logger } from "../../src/utils/logger.ts";
 import { MemoryLogSink } from "../../src/testing/index.ts";
 import { SupabaseService } from "../../src/services/supabase_service.ts";
@@ -23,7 +23,7 @@ export interface Fixture {
 
 /** A local backend on a free loopback port and the service's client initialised against it. */
 export async function startFixture(
-  opts: { maxRows?: number; now?: () => number } = {},
+  opts: { maxRows?: number; now?: () => number; extraSql?: string } = {},
 ): Promise<Fixture> {
   const backend = await LocalBackend.start({ log: () => undefined, ...opts });
   const log = new MemoryLogSink();

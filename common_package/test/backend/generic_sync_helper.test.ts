@@ -132,12 +132,13 @@ async function local(...notes: Partial<ConstructorParameters<typeof Note>[0]>[])
   }
 }
 
-function remote(...rows: SyncRow[]): SyncRow[] {
+function remote(...rows: SyncRow[]): Promise<SyncRow[]> {
   return f.backend.seed(
     "goal",
-    rows.map((r) => ({
+    rows.map((r, i) => ({
       user_id: uid,
-      created_at: CREATED,
+      // rows of one user differ in creation time (the backend's merge key)
+      created_at: new Date(Date.parse(CREATED) + (Number(r.id ?? i + 1) - 1) * 1000).toISOString(),
       updated_at: T0,
       deleted_at: null,
       text: "remote",
@@ -149,8 +150,9 @@ function remote(...rows: SyncRow[]): SyncRow[] {
 const texts = (): Record<string, string> =>
   Object.fromEntries(box.values.map((n) => [n.id, n.text]));
 
+// The notes ride on the goal table, with a text column of their own.
 beforeEach(async () => {
-  f = await startFixture({ maxRows: 7 });
+  f = await startFixture({ maxRows: 7, extraSql: "alter table public.goal add column text text" });
   box = await openBox();
   uid = await signIn(f, "ann@example.com");
 });
@@ -164,12 +166,12 @@ describe("GenericSyncHelper.syncItems against the local backend", () => {
     name: string;
     setup: () => Promise<void>;
     counts: [number, number];
-    check: () => void;
+    check: () => void | Promise<void>;
   }[] = [
     {
       name: "equal times: marked synced, counted nowhere, written back",
       setup: async () => {
-        remote({ id: 1 });
+        await remote({ id: 1 });
         await local({ id: "1", isSynced: false });
       },
       counts: [0, 0],
@@ -178,19 +180,21 @@ describe("GenericSyncHelper.syncItems against the local backend", () => {
     {
       name: "local newer: marked unsynced and uploaded over the row",
       setup: async () => {
-        remote({ id: 1, updated_at: T0 });
+        await remote({ id: 1, updated_at: T0 });
         await local({ id: "1", isSynced: true, updatedAt: T1, text: "edited" });
       },
       counts: [0, 1],
-      check: () => {
-        expect(f.backend.rows("goal")).toMatchObject([{ id: 1, text: "edited", updated_at: T1 }]);
+      check: async () => {
+        expect(await f.backend.rows("goal")).toMatchObject([
+          { id: 1, text: "edited", updated_at: T1 },
+        ]);
         expect(texts()).toEqual({ "1": "edited" });
       },
     },
     {
       name: "remote newer: replaces the local item",
       setup: async () => {
-        remote({ id: 1, updated_at: T1, text: "from elsewhere" });
+        await remote({ id: 1, updated_at: T1, text: "from elsewhere" });
         await local({ id: "1", isSynced: true, updatedAt: T0 });
       },
       counts: [1, 0],
@@ -199,7 +203,7 @@ describe("GenericSyncHelper.syncItems against the local backend", () => {
     {
       name: "remote newer by microseconds only still wins",
       setup: async () => {
-        remote({ id: 1, updated_at: "2024-05-17T10:00:00.000500Z", text: "later" });
+        await remote({ id: 1, updated_at: "2024-05-17T10:00:00.000500Z", text: "later" });
         await local({ id: "1", isSynced: true, updatedAt: T0 });
       },
       counts: [1, 0],
@@ -208,7 +212,7 @@ describe("GenericSyncHelper.syncItems against the local backend", () => {
     {
       name: "remote deleted: reaches the tablet; a deleted row without twin is skipped",
       setup: async () => {
-        remote({ id: 1, updated_at: T1, deleted_at: T1 }, { id: 2, deleted_at: T0 });
+        await remote({ id: 1, updated_at: T1, deleted_at: T1 }, { id: 2, deleted_at: T0 });
         await local({ id: "1", isSynced: true, updatedAt: T0 });
       },
       counts: [1, 0],
@@ -220,12 +224,12 @@ describe("GenericSyncHelper.syncItems against the local backend", () => {
     {
       name: "new local item: uploaded and kept only under the backend id",
       setup: async () => {
-        remote({ id: 41, created_at: "2024-01-01T00:00:00.000Z" });
+        await remote({ id: 41, created_at: "2024-01-01T00:00:00.000Z" });
         await local({ id: "1715940000000", isSynced: false, text: "new" });
       },
       counts: [1, 1],
-      check: () => {
-        const row = f.backend.rows("goal").find((r) => r.text === "new")!;
+      check: async () => {
+        const row = (await f.backend.rows("goal")).find((r) => r.text === "new")!;
         expect(row.id).not.toBe("1715940000000");
         expect(box.keys).toEqual(["41", String(row.id)]);
         expect(box.get(String(row.id))!.isSynced).toBe(true);
@@ -234,7 +238,7 @@ describe("GenericSyncHelper.syncItems against the local backend", () => {
     {
       name: "a bad row is skipped; the run goes on and still uploads",
       setup: async () => {
-        remote({ id: 5, text: null }, { id: 6, text: "good" });
+        await remote({ id: 5, text: null }, { id: 6, text: "good" });
         await local({
           id: "1715940000000",
           isSynced: false,
@@ -250,7 +254,7 @@ describe("GenericSyncHelper.syncItems against the local backend", () => {
     {
       name: "a row the store refuses is not counted",
       setup: async () => {
-        remote({ id: 7, text: "too short" }, { id: 8 });
+        await remote({ id: 7, text: "too short" }, { id: 8 });
       },
       counts: [1, 0],
       check: () => expect(box.keys).toEqual(["8"]),
@@ -258,19 +262,19 @@ describe("GenericSyncHelper.syncItems against the local backend", () => {
     {
       name: "a newer row the store refuses keeps the local copy and does not upload over it",
       setup: async () => {
-        remote({ id: 1, updated_at: T1, text: "too short" });
+        await remote({ id: 1, updated_at: T1, text: "too short" });
         await local({ id: "1", isSynced: false, updatedAt: T0, text: "kept" });
       },
       counts: [0, 0],
-      check: () => {
+      check: async () => {
         expect(box.get("1")!.text).toBe("kept");
-        expect(f.backend.rows("goal")[0]!.text).toBe("too short");
+        expect((await f.backend.rows("goal"))[0]!.text).toBe("too short");
       },
     },
     {
       name: "the pull pages past the backend's cap of one answer",
       setup: async () => {
-        remote(...Array.from({ length: 20 }, (_, i) => ({ id: i + 1 })));
+        await remote(...Array.from({ length: 20 }, (_, i) => ({ id: i + 1 })));
       },
       counts: [20, 0],
       check: () => expect(box.length).toBe(20),
@@ -281,7 +285,7 @@ describe("GenericSyncHelper.syncItems against the local backend", () => {
     await s.setup();
     const counts = await new NoteSync(box).syncItems();
     expect(counts).toEqual({ downloaded: s.counts[0], uploaded: s.counts[1] });
-    s.check();
+    await s.check();
   });
 
   it("nobody signed in: zero counts, neither store nor backend touched", async () => {
@@ -293,7 +297,7 @@ describe("GenericSyncHelper.syncItems against the local backend", () => {
     expect(f.log.lines.filter((l) => l === "User not authenticated")).toHaveLength(2);
     expect(box.get("1")!.isSynced).toBe(false);
     f.backend.clearFaults();
-    expect(f.backend.rows("goal")).toEqual([]);
+    expect(await f.backend.rows("goal")).toEqual([]);
   });
 
   it("a backend failure ends the run with zero counts and uploads nothing", async () => {
@@ -303,7 +307,7 @@ describe("GenericSyncHelper.syncItems against the local backend", () => {
     expect(f.log.lines.find((l) => l.startsWith("Error syncing items: "))).toContain(
       "backend down",
     );
-    expect(f.backend.rows("goal")).toEqual([]);
+    expect(await f.backend.rows("goal")).toEqual([]);
   });
 
   it("a refused upload leaves the item unsynced and the run goes on with the next", async () => {
@@ -337,7 +341,7 @@ describe("GenericSyncHelper.syncItems against the local backend", () => {
       await local({ id: "1715940000000", isSynced: false, text });
       const item = box.values[0]!;
       expect(await new NoteSync(box).syncItems()).toMatchObject({ uploaded: 0 });
-      expect(f.backend.rows("goal")).toHaveLength(1);
+      expect(await f.backend.rows("goal")).toHaveLength(1);
       expect(box.values.map((n) => [n.id, n.isSynced])).toEqual([["1715940000000", false]]);
       expect([item.id, item.isSynced]).toEqual(["1715940000000", false]);
       expect(f.log.lines.find((l) => l.startsWith("Error2 uploading item: "))).toContain(logged);
@@ -361,7 +365,7 @@ describe("GenericSyncHelper.syncItems against the local backend", () => {
     expect(f.log.lines.find((l) => l.startsWith("Error syncing items: "))).toMatch(/15 s/);
 
     expect(await new NoteSync(box).syncItems()).toEqual({ downloaded: 0, uploaded: 1 });
-    expect(f.backend.rows("goal")).toHaveLength(1);
+    expect(await f.backend.rows("goal")).toHaveLength(1);
   });
 
   it("a second run started during the first joins it: one upload, no duplicate row", async () => {
@@ -373,7 +377,7 @@ describe("GenericSyncHelper.syncItems against the local backend", () => {
     expect(a).toEqual({ downloaded: 0, uploaded: 1 });
     expect(b).toEqual(a);
     expect(f.log.lines.filter((l) => l.startsWith("Sync completed: "))).toHaveLength(1);
-    expect(f.backend.rows("goal")).toHaveLength(1);
+    expect(await f.backend.rows("goal")).toHaveLength(1);
     expect(box.length).toBe(1);
   });
 

@@ -27,24 +27,24 @@ describe("SupabaseService against the local backend", () => {
   afterEach(() => stopFixture(f));
 
   it("queryData: columns, filters (none is null), newest first with nulls last, limit", async () => {
-    f.backend.seed("firmware", [
-      { id: 1, version: "1.0", created_at: "2024-01-01T00:00:00Z", channel: null },
-      { id: 2, version: "1.1", created_at: null, channel: "beta" },
-      { id: 3, version: "1.2", created_at: "2024-03-01T00:00:00Z", channel: null },
-      { id: 4, version: "null", created_at: "2024-02-01T00:00:00Z", channel: "null" },
+    await f.backend.seed("firmware", [
+      { id: 1, name: "1.0", created_at: "2024-01-01T00:00:00Z", scan_name: null },
+      { id: 2, name: "1.1", created_at: null, scan_name: "beta" },
+      { id: 3, name: "1.2", created_at: "2024-03-01T00:00:00Z", scan_name: null },
+      { id: 4, name: "null", created_at: "2024-02-01T00:00:00Z", scan_name: "null" },
     ]);
     const ids = async (o: Parameters<typeof SupabaseService.queryData>[1]) =>
       (await SupabaseService.queryData("firmware", o)).map((r) => r.id);
     expect(await ids({ orderBy: "created_at" })).toEqual([3, 4, 1, 2]);
-    expect(await ids({ filters: { channel: null }, orderBy: "created_at" })).toEqual([3, 1]);
-    expect(await ids({ filters: new Map([["version", "null"]]) })).toEqual([4]);
+    expect(await ids({ filters: { scan_name: null }, orderBy: "created_at" })).toEqual([3, 1]);
+    expect(await ids({ filters: new Map([["name", "null"]]) })).toEqual([4]);
     expect(await ids({ orderBy: "created_at", limit: 2 })).toEqual([3, 4]);
     expect(
-      await SupabaseService.queryData("firmware", { columns: ["id", "version"], limit: 1 }),
-    ).toEqual([{ id: 1, version: "1.0" }]);
+      await SupabaseService.queryData("firmware", { columns: ["id", "name"], limit: 1 }),
+    ).toEqual([{ id: 1, name: "1.0" }]);
     expect(
-      Object.keys((await SupabaseService.queryData("firmware", { columns: [] }))[0]!),
-    ).toHaveLength(4);
+      Object.keys((await SupabaseService.queryData("firmware", { columns: [] }))[0]!).sort(),
+    ).toEqual(["created_at", "id", "name", "scan_name", "url"]);
   });
 
   it("queryData reports a failure as an empty list after its line", async () => {
@@ -62,7 +62,7 @@ describe("SupabaseService against the local backend", () => {
       // ids 1..40 in reverse time order, 41..43 without time
       start_time: i < 40 ? new Date(Date.UTC(2024, 0, 40 - i)).toISOString() : null,
     }));
-    f.backend.seed("course", rows);
+    await f.backend.seed("course", rows);
     const page = async (n: number) =>
       (await SupabaseService.queryDataWithPagination({ is_delete: 0, device_type: 1 }, n)).map(
         (r) => r.id,
@@ -79,7 +79,7 @@ describe("SupabaseService against the local backend", () => {
   it("insertData: a refused row prints the failure and raises it", async () => {
     const uid = await signIn(f, "ann@example.com");
     await SupabaseService.insertData("feedbacks", { user_id: uid, content: "ok" });
-    expect(f.backend.rows("feedbacks")).toMatchObject([{ user_id: uid, content: "ok" }]);
+    expect(await f.backend.rows("feedbacks")).toMatchObject([{ user_id: uid, content: "ok" }]);
     f.backend.refuseInserts("feedbacks", "content too long");
     await expect(SupabaseService.insertData("feedbacks", { user_id: uid })).rejects.toThrow(
       "content too long",
@@ -89,11 +89,19 @@ describe("SupabaseService against the local backend", () => {
 
   it("softDeleteData marks only the signed-in user's rows of that start time", async () => {
     const start = "2024-05-17T10:00:00.000Z";
+    const otherUser = await f.backend.createUser({ email: "bob@example.com" });
     const uid = await signIn(f, "ann@example.com");
-    const [mine, other, later] = f.backend.seed("sport.record", [
-      { user_id: uid, start_time: start, deleted_at: null },
-      { user_id: "another-user", start_time: start, deleted_at: null },
-      { user_id: uid, start_time: "2024-05-18T10:00:00.000Z", deleted_at: null },
+    const workout = { machine_type: "bike", duration: 600, distance: 0, calories: 0, speed: 0 };
+    const [mine, other, later] = await f.backend.seed("sport.record", [
+      { ...workout, user_id: uid, start_time: start, deleted_at: null },
+      { ...workout, user_id: otherUser.id, start_time: start, deleted_at: null },
+      {
+        ...workout,
+        user_id: uid,
+        start_time: "2024-05-18T10:00:00.000Z",
+        created_at: "2024-05-18T10:00:00.000Z",
+        deleted_at: null,
+      },
     ]);
     SupabaseService.clock = {
       ...SupabaseService.clock,
@@ -105,17 +113,17 @@ describe("SupabaseService against the local backend", () => {
     } finally {
       SupabaseService.clock = { ...SupabaseService.clock, now: () => new Date() };
     }
-    const byId = new Map(f.backend.rows("sport.record").map((r) => [r.id, r]));
+    const byId = new Map((await f.backend.rows("sport.record")).map((r) => [r.id, r]));
     expect(byId.get(mine!.id)).toMatchObject({
-      deleted_at: "2024-06-01T00:00:00.000Z",
-      updated_at: "2024-06-01T00:00:00.000Z",
+      deleted_at: "2024-06-01T00:00:00+00:00",
+      updated_at: "2024-06-01T00:00:00+00:00",
     });
     expect(byId.get(other!.id)!.deleted_at).toBeNull();
     expect(byId.get(later!.id)!.deleted_at).toBeNull();
   });
 
   it("callUserCourseComplete: prints success; a failure is printed and raised", async () => {
-    f.backend.seed("course", [{ id: 12 }]);
+    await f.backend.seed("course", [{ id: 12 }]);
     await signIn(f, "ann@example.com");
     await SupabaseService.callUserCourseComplete(12);
     expect(f.log.lines).toContain("调用user_course_complete成功: 12");
@@ -151,7 +159,8 @@ describe("SupabaseService against the local backend", () => {
     expect(await t.selectOne("user.profile", { user_id: uid }, ["closed_at"])).toEqual({
       closed_at: "2024-05-17T10:00:00.000",
     });
-    await expect(t.insert("user.profile", { user_id: "someone-else" })).rejects.toThrow("42501");
+    const other = await f.backend.createUser({ email: "bob@example.com" });
+    await expect(t.insert("user.profile", { user_id: other.id })).rejects.toThrow("42501");
   });
 
   it("raises auth failures with the cause in their text", async () => {
@@ -172,7 +181,7 @@ describe("SupabaseService start with a stored sign-in", () => {
     try {
       await signIn(f, "ann@example.com");
       await SupabaseService.dispose();
-      f.backend.store.data.sessions = []; // the backend forgot the session
+      await f.backend.sql("delete from auth.sessions"); // the backend forgot the session
       await SupabaseService.initialize({
         settings: { url: f.backend.url, anonKey: f.backend.anonKey },
         storage: f.storage,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MemoryLogSink } from "@tandrisport/common/testing";
 import { Global, Logger } from "@tandrisport/common";
-import type { LocalBackend } from "@tandrisport/testkit";
+import type { LocalBackend } from "@tandrisport/local-backend";
 import { startBackendSession, stopBackendSession } from "../backend_session.ts";
 import { CourseService, Scene } from "@tandrisport/sport";
 
@@ -29,7 +29,7 @@ const course = (id: number, over: Record<string, unknown> = {}) => ({
 
 describe("the catalogues against the local backend", () => {
   it("pages only live courses of the machine, by level when one is chosen", async () => {
-    backend.seed("course", [
+    await backend.seed("course", [
       course(1),
       course(2, { is_delete: 1 }),
       course(3, { level_type: 2 }),
@@ -51,7 +51,7 @@ describe("the catalogues against the local backend", () => {
 
   it("loads the backend scenes outside kiosk mode, titled by language", async () => {
     Global.isKioskMode = false;
-    backend.seed("scene", [
+    await backend.seed("scene", [
       {
         id: 1,
         titles: { en: "Coast", zh: "海岸" },

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { freshStores, logLines, record } from "./fixtures.ts";
-import type { LocalBackend } from "@tandrisport/testkit";
+import type { LocalBackend } from "@tandrisport/local-backend";
 import { startBackendSession, stopBackendSession } from "../backend_session.ts";
 import { BoxStore, SupabaseService } from "@tandrisport/common";
 import {
@@ -26,15 +26,15 @@ beforeAll(async () => {
 
 afterAll(() => stopBackendSession(backend));
 
-beforeEach(() => {
+beforeEach(async () => {
   freshStores();
-  backend.store.rows("sport.record").length = 0;
-  backend.store.rows("goal").length = 0;
+  await backend.sql('truncate public."sport.record", public.goal restart identity');
   logLines.clear();
 });
 
 const recordRows = () => backend.rows("sport.record");
 const goalRows = () => backend.rows("goal");
+const instant = (v: unknown) => new Date(String(v)).toISOString();
 
 function workout(day: number, seconds = 1800) {
   const r = record({ date: new Date(2024, 4, day, 7, 30, 0, 125), seconds, userId });
@@ -53,15 +53,15 @@ describe("records against the backend", () => {
     const tabletId = r.id;
     await HiveService.saveRecord(r);
     expect(await helper.uploadRecord(r)).toBe(true);
-    expect(recordRows()).toHaveLength(1);
-    expect(r.id).toBe(String(recordRows()[0]!.id)); // one identity: the row's
+    expect(await recordRows()).toHaveLength(1);
+    expect(r.id).toBe(String((await recordRows())[0]!.id)); // one identity: the row's
     expect(HiveService.getRecordById(tabletId)).toBeNull();
     expect(HiveService.getRecordById(r.id)).toBe(r);
     expect(r.isSynced).toBe(true);
 
     expect(await helper.uploadRecord(r)).toBe(true); // a re-upload updates that row
-    expect(recordRows()).toHaveLength(1);
-    expect(recordRows()[0]!.updated_at).toBe(r.updatedAt.toISOString());
+    expect(await recordRows()).toHaveLength(1);
+    expect(instant((await recordRows())[0]!.updated_at)).toBe(r.updatedAt.toISOString());
 
     const sync = new SportRecordSyncHelper();
     expect(await sync.syncItems()).toEqual({ downloaded: 0, uploaded: 0 });
@@ -69,12 +69,12 @@ describe("records against the backend", () => {
     expect(r.metricDataHistory.get("speed")).toHaveLength(200); // not replaced by the row's copy
 
     expect(await helper.deleteRecord(r.id)).toBe(true);
-    expect(recordRows()[0]!.deleted_at).not.toBeNull();
+    expect((await recordRows())[0]!.deleted_at).not.toBeNull();
     expect(r.isSynced).toBe(true);
     expect(await sync.syncItems()).toEqual({ downloaded: 0, uploaded: 0 });
     expect(HiveService.getRecordsByUserId(userId)).toEqual([]);
-    expect(recordRows()).toHaveLength(1);
-    expect(recordRows()[0]!.deleted_at).not.toBeNull();
+    expect(await recordRows()).toHaveLength(1);
+    expect((await recordRows())[0]!.deleted_at).not.toBeNull();
   });
 
   it("a deletion the backend missed is sent by the next sync and not undone", async () => {
@@ -87,11 +87,11 @@ describe("records against the backend", () => {
     expect(await helper.deleteRecord(r.id)).toBe(true);
     expect(r.deletedAt).not.toBeNull();
     expect(r.isSynced).toBe(false);
-    expect(recordRows()[0]!.deleted_at ?? null).toBeNull();
+    expect((await recordRows())[0]!.deleted_at ?? null).toBeNull();
 
     expect(await new SportRecordSyncHelper().syncItems()).toEqual({ downloaded: 0, uploaded: 1 });
-    expect(recordRows()).toHaveLength(1);
-    expect(recordRows()[0]!.deleted_at).not.toBeNull();
+    expect(await recordRows()).toHaveLength(1);
+    expect((await recordRows())[0]!.deleted_at).not.toBeNull();
     expect(await new SportRecordSyncHelper().syncItems()).toEqual({ downloaded: 0, uploaded: 0 });
     expect(HiveService.getRecordsByUserId(userId)).toEqual([]);
   });
@@ -103,7 +103,7 @@ describe("records against the backend", () => {
       user_id: userId,
       created_at: "2024-05-15T09:00:00.000Z",
     };
-    backend.store.rows("sport.record").push({ ...row, id: 777 });
+    await backend.seed("sport.record", [{ ...row, id: 777 }]);
     const sync = new SportRecordSyncHelper();
     expect(await sync.syncItems()).toEqual({ downloaded: 1, uploaded: 0 });
     backend.failNext("sport.record", { count: 2, on: ["update", "insert"] });
@@ -111,7 +111,7 @@ describe("records against the backend", () => {
 
     expect(await sync.syncItems()).toEqual({ downloaded: 0, uploaded: 1 });
     expect(await sync.syncItems()).toEqual({ downloaded: 0, uploaded: 0 });
-    expect(recordRows().map((r) => [r.id, r.deleted_at !== null])).toEqual([[777, true]]);
+    expect((await recordRows()).map((r) => [r.id, r.deleted_at !== null])).toEqual([[777, true]]);
     expect(HiveService.getRecordsByUserId(userId)).toEqual([]);
   });
 
@@ -127,12 +127,12 @@ describe("records against the backend", () => {
     expect(HiveService.getGuestRecords()).toEqual([]);
     expect(await new SportRecordSyncHelper().syncItems()).toEqual({ downloaded: 0, uploaded: 3 });
     expect(await new SportRecordSyncHelper().syncItems()).toEqual({ downloaded: 0, uploaded: 0 });
-    expect(recordRows()).toHaveLength(3);
+    expect(await recordRows()).toHaveLength(3);
 
     // "Delete all" of the user: soft, so a sync sends it and nothing comes back.
     await HiveService.deleteRecordsByUserStatus(userId);
     expect(await new SportRecordSyncHelper().syncItems()).toEqual({ downloaded: 0, uploaded: 2 });
-    expect(recordRows().every((row) => row.deleted_at !== null)).toBe(true);
+    expect((await recordRows()).every((row) => row.deleted_at !== null)).toBe(true);
 
     freshStores(); // another tablet of the same user
     expect(await new SportRecordSyncHelper().syncItems()).toEqual({ downloaded: 0, uploaded: 0 });
@@ -144,21 +144,24 @@ describe("goals against the backend", () => {
   it("create, change, end, sync, delete, sync: the tablet and the backend agree", async () => {
     const g = await GoalService.createGoal(30, 3);
     expect(g.userId).toBe(userId);
-    expect(goalRows()).toHaveLength(1);
-    expect(g.id).toBe(String(goalRows()[0]!.id));
-    expect(goalRows()[0]!.created_at).toBe(g.toJson().created_at); // local time, no zone
-    expect(String(goalRows()[0]!.created_at)).not.toMatch(/Z|[+-]\d\d:\d\d$/);
+    expect(await goalRows()).toHaveLength(1);
+    expect(g.id).toBe(String((await goalRows())[0]!.id));
+    expect((await goalRows())[0]!.created_at).toBe(g.toJson().created_at); // local time, no zone
+    expect(String((await goalRows())[0]!.created_at)).not.toMatch(/Z|[+-]\d\d:\d\d$/);
 
     await GoalService.updateGoal(g, 40, 4);
     await GoalService.endGoal(g.id);
-    expect(goalRows()).toHaveLength(1);
-    expect(goalRows()[0]).toMatchObject({ daily_target_minutes: 40, weekly_target_days: 4 });
-    expect(goalRows()[0]!.end_at).toBe(g.toJson().end_at);
+    expect(await goalRows()).toHaveLength(1);
+    expect((await goalRows())[0]).toMatchObject({
+      daily_target_minutes: 40,
+      weekly_target_days: 4,
+    });
+    expect((await goalRows())[0]!.end_at).toBe(g.toJson().end_at);
 
     const sync = new SportGoalSyncHelper();
     expect(await sync.syncItems()).toEqual({ downloaded: 0, uploaded: 0 });
     expect(await GoalService.deleteGoal(g)).toBe(true);
-    expect(goalRows()[0]!.deleted_at).not.toBeNull();
+    expect((await goalRows())[0]!.deleted_at).not.toBeNull();
     expect(await sync.syncItems()).toEqual({ downloaded: 0, uploaded: 0 });
     expect(await GoalService.getAllGoals(userId)).toEqual([]);
 
@@ -176,7 +179,7 @@ describe("goals against the backend", () => {
     refuse();
     await GoalService.endGoal(g.id);
     expect(failure("Failed to sync ended goal to Supabase: ")).toContain("no");
-    expect(goalRows()).toEqual([]);
+    expect(await goalRows()).toEqual([]);
 
     refuse();
     expect(await GoalService.deleteGoal(g)).toBe(false);
@@ -186,7 +189,7 @@ describe("goals against the backend", () => {
       [g.id, true, false],
     ]);
     expect(await GoalService.deleteGoal(g)).toBe(true);
-    expect(goalRows()[0]!.deleted_at).not.toBeNull();
+    expect((await goalRows())[0]!.deleted_at).not.toBeNull();
   });
 
   it("'delete all' of a user reaches the backend with the next sync", async () => {
@@ -203,17 +206,17 @@ describe("goals against the backend", () => {
     await GoalHiveService.saveGoal(guestGoal); // the guest's, stays on the tablet
     await GoalHiveService.deleteAllGoals(userId);
     expect(await new SportGoalSyncHelper().syncItems()).toEqual({ downloaded: 0, uploaded: 1 });
-    expect(goalRows().map((r) => r.deleted_at !== null)).toEqual([true]);
+    expect((await goalRows()).map((r) => r.deleted_at !== null)).toEqual([true]);
     expect(GoalHiveService.getAllGoalsByUserIdIncludingDeleted(null)).toHaveLength(1);
   });
 
   it("a row time with microseconds survives a restart, so the next sync finds it equal", async () => {
     const { factory } = freshStores();
     const micro = "2024-05-13T07:00:00.123456+00:00";
-    backend.seed("goal", [
+    await backend.seed("goal", [
       { user_id: userId, weekly_target_days: 2, created_at: micro, updated_at: micro },
     ]);
-    backend.seed("sport.record", [
+    await backend.seed("sport.record", [
       {
         user_id: userId,
         start_time: "2024-05-13T06:00:00.000Z",

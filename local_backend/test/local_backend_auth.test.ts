@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { LocalBackend } from "../../src/backend/local_backend.ts";
+import { LocalBackend } from "../src/local_backend.ts";
 import { clientFor, openLink, signedIn } from "./helpers.ts";
 
 let backend: LocalBackend;
@@ -196,5 +196,69 @@ describe("local backend: authentication through the real client", () => {
     } finally {
       await other.stop();
     }
+  });
+
+  it("a code is void after five wrong tries, even for the right code", async () => {
+    const c = clientFor(backend);
+    await c.auth.signInWithOtp({ phone: "13800138000" });
+    const code = backend.lastMessage("13800138000")!.code;
+    const wrong = code === "000000" ? "111111" : "000000";
+    for (let i = 0; i < 5; i++) {
+      const r = await c.auth.verifyOtp({ phone: "13800138000", token: wrong, type: "sms" });
+      expect(r.error?.code).toBe("otp_expired");
+    }
+    const late = await c.auth.verifyOtp({ phone: "13800138000", token: code, type: "sms" });
+    expect(late.error?.code).toBe("otp_expired");
+  });
+
+  it("too many failed sign-ins from one address are refused for a while", async () => {
+    let now = Date.now();
+    const limited = await LocalBackend.start({
+      log: () => undefined,
+      maxFailures: 3,
+      failureWindowSeconds: 60,
+      now: () => now,
+    });
+    try {
+      await limited.createUser({ email: "ann@example.com", password: "secret-1" });
+      const c = clientFor(limited);
+      const signIn = (password: string) =>
+        c.auth.signInWithPassword({ email: "ann@example.com", password });
+      for (let i = 0; i < 3; i++)
+        expect((await signIn("wrong-pw")).error?.code).toBe("invalid_credentials");
+      expect((await signIn("secret-1")).error?.status).toBe(429);
+      const code = await c.auth.verifyOtp({ phone: "13800138000", token: "123456", type: "sms" });
+      expect(code.error?.status).toBe(429);
+      now += 61_000;
+      expect((await signIn("secret-1")).error).toBeNull();
+    } finally {
+      await limited.stop();
+    }
+  });
+
+  it("refuses a password longer than 72 bytes, where the hash would cut it", async () => {
+    const long = "密".repeat(25); // 75 bytes
+    const up = await clientFor(backend).auth.signUp({ email: "ann@example.com", password: long });
+    expect(up.error?.message).toContain("72");
+    const c = await signedIn(backend, "bob@example.com");
+    expect((await c.auth.updateUser({ password: long })).error?.message).toContain("72");
+  });
+
+  it("a password change ends the account's other sessions and keeps this one", async () => {
+    const phone = await signedIn(backend, "ann@example.com");
+    const tablet = clientFor(backend);
+    await tablet.auth.signInWithPassword({ email: "ann@example.com", password: "secret-1" });
+    const other = (await tablet.auth.getSession()).data.session!;
+    expect((await phone.auth.updateUser({ password: "new-secret" })).error).toBeNull();
+
+    const res = await fetch(`${backend.url}/rest/v1/goal`, {
+      headers: { apikey: backend.anonKey, authorization: `Bearer ${other.access_token}` },
+    });
+    expect(res.status).toBe(401);
+    const refresh = await clientFor(backend).auth.refreshSession({
+      refresh_token: other.refresh_token,
+    });
+    expect(refresh.error?.code).toBe("refresh_token_not_found");
+    expect((await phone.from("goal").select("id")).error).toBeNull();
   });
 });

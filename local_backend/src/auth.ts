@@ -1,8 +1,8 @@
-import { createHash, randomBytes, randomInt, randomUUID } from "node:crypto";
+import { createHash, randomBytes, randomInt, randomUUID, timingSafeEqual } from "node:crypto";
 import { hashPassword, verifyPassword } from "./passwords.ts";
 import { signJwt, verifyJwt } from "./jwt.ts";
 import { HttpError } from "./http_util.ts";
-import type { SessionRecord, Store, UserRecord } from "./store.ts";
+import type { AuthStore, SessionRecord, UserRecord } from "./auth_store.ts";
 
 /** A message the backend would have sent by SMS or mail; printed on the console instead. */
 export interface OutboxMessage {
@@ -23,7 +23,14 @@ interface Pending {
   codeChallenge: string | null;
   codeChallengeMethod: string | null;
   expiresAt: number;
+  /** wrong codes entered so far */
+  failures: number;
 }
+
+/** Wrong entries after which a code is void. */
+export const MAX_CODE_FAILURES = 5;
+/** The longest password the hash takes whole. */
+const MAX_PASSWORD_BYTES = 72;
 
 interface FlowState {
   userId: string;
@@ -49,7 +56,8 @@ export interface AuthConfig {
 
 export interface Caller {
   user: UserRecord;
-  session: SessionRecord;
+  sessionId: string;
+  claims: Record<string, unknown>;
 }
 
 function authError(status: number, code: string, msg: string, extra: object = {}): HttpError {
@@ -58,6 +66,12 @@ function authError(status: number, code: string, msg: string, extra: object = {}
 
 const INVALID_OTP = (): HttpError =>
   authError(403, "otp_expired", "Token has expired or is invalid");
+
+function safeEqual(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
 
 function sha256(text: string): string {
   return createHash("sha256").update(text).digest("base64url");
@@ -92,7 +106,17 @@ function checkPassword(password: string | null): string {
       weak_password: { reasons: ["length"] },
     });
   }
+  if (Buffer.byteLength(password, "utf8") > MAX_PASSWORD_BYTES) {
+    throw authError(422, "validation_failed", "Password cannot be longer than 72 characters");
+  }
   return password;
+}
+
+// Checked against when an account is unknown, so that answer costs as much as a wrong password.
+let decoyHash: Promise<string> | null = null;
+function decoy(): Promise<string> {
+  decoyHash ??= hashPassword(randomBytes(16).toString("base64url"));
+  return decoyHash;
 }
 
 /** The authentication endpoints of the hosted backend, as far as the console uses them. */
@@ -101,7 +125,7 @@ export class AuthEndpoints {
   private flows = new Map<string, FlowState>();
 
   constructor(
-    private readonly store: Store,
+    private readonly store: AuthStore,
     private readonly cfg: AuthConfig,
   ) {}
 
@@ -132,11 +156,11 @@ export class AuthEndpoints {
     };
   }
 
-  private findUser(by: "email" | "phone", value: string): UserRecord | undefined {
-    return this.store.data.users.find((u) => u[by] === value);
+  private findUser(by: "email" | "phone", value: string): Promise<UserRecord | undefined> {
+    return this.store.userBy(by, value);
   }
 
-  private newUser(fields: Partial<UserRecord>): UserRecord {
+  private async newUser(fields: Partial<UserRecord>): Promise<UserRecord> {
     const now = this.iso();
     const user: UserRecord = {
       id: randomUUID(),
@@ -153,7 +177,7 @@ export class AuthEndpoints {
       lastSignInAt: null,
       ...fields,
     };
-    this.store.data.users.push(user);
+    await this.store.insertUser(user);
     return user;
   }
 
@@ -166,30 +190,37 @@ export class AuthEndpoints {
     const now = this.iso();
     const email = opts.email === undefined ? null : normalizeEmail(opts.email);
     const phone = opts.phone === undefined ? null : normalizePhone(opts.phone);
-    if ((email && this.findUser("email", email)) || (phone && this.findUser("phone", phone))) {
+    if (
+      (email && (await this.findUser("email", email))) ||
+      (phone && (await this.findUser("phone", phone)))
+    ) {
       throw new Error(`An account with ${email ?? phone} exists already`);
     }
-    const user = this.newUser({
+    return this.newUser({
       email,
       phone,
-      passwordHash: opts.password === undefined ? null : await hashPassword(opts.password),
+      passwordHash:
+        opts.password === undefined ? null : await hashPassword(checkPassword(opts.password)),
       emailConfirmedAt: opts.email === undefined ? null : now,
       phoneConfirmedAt: opts.phone === undefined ? null : now,
     });
-    this.store.save();
-    return user;
   }
 
   anonKey(issuedAt: number): string {
     return signJwt({ iss: "tandrisport-local", role: "anon", iat: issuedAt }, this.cfg.secret);
   }
 
-  private issueSession(user: UserRecord, method: string, existing?: SessionRecord): object {
+  private async issueSession(
+    user: UserRecord,
+    method: string,
+    existing?: SessionRecord,
+  ): Promise<Record<string, unknown>> {
     const nowMs = this.cfg.now();
     const refreshToken = randomBytes(18).toString("base64url");
     let session = existing;
     if (session) {
       session.refreshTokenHash = sha256(refreshToken);
+      await this.store.setRefreshHash(session.id, session.refreshTokenHash);
     } else {
       session = {
         id: randomUUID(),
@@ -197,10 +228,10 @@ export class AuthEndpoints {
         refreshTokenHash: sha256(refreshToken),
         createdAt: new Date(nowMs).toISOString(),
       };
-      this.store.data.sessions.push(session);
+      await this.store.insertSession(session);
       user.lastSignInAt = new Date(nowMs).toISOString();
+      await this.store.saveUser(user);
     }
-    this.store.save();
     const iat = Math.floor(nowMs / 1000);
     const exp = iat + this.cfg.accessTokenSeconds;
     const accessToken = signJwt(
@@ -231,14 +262,24 @@ export class AuthEndpoints {
   }
 
   /** The signed-in caller of a bearer token, or null for a missing, bad, expired or ended one. */
-  caller(token: string | null): Caller | null {
+  async caller(token: string | null): Promise<Caller | null> {
+    const c = await this.claimsOf(token);
+    if (!c) return null;
+    const user = await this.store.userById(c.userId);
+    return user ? { user, sessionId: c.sessionId, claims: c.claims } : null;
+  }
+
+  /** The claims of a live session's token, checked against the session table only. */
+  async claimsOf(
+    token: string | null,
+  ): Promise<{ userId: string; sessionId: string; claims: Record<string, unknown> } | null> {
     if (token === null) return null;
     const claims = verifyJwt(token, this.cfg.secret, Math.floor(this.cfg.now() / 1000));
     if (!claims || claims.role !== "authenticated") return null;
-    const session = this.store.data.sessions.find((s) => s.id === claims.session_id);
-    const user = this.store.data.users.find((u) => u.id === claims.sub);
-    if (!session || !user || session.userId !== user.id) return null;
-    return { user, session };
+    const { sub, session_id: sid } = claims;
+    if (typeof sub !== "string" || typeof sid !== "string") return null;
+    if (!(await this.store.sessionOf(sid, sub))) return null;
+    return { userId: sub, sessionId: sid, claims };
   }
 
   isAnonToken(token: string): boolean {
@@ -246,8 +287,8 @@ export class AuthEndpoints {
     return claims?.role === "anon";
   }
 
-  private requireCaller(token: string | null): Caller {
-    const c = this.caller(token);
+  private async requireCaller(token: string | null): Promise<Caller> {
+    const c = await this.caller(token);
     if (!c)
       throw authError(
         403,
@@ -280,6 +321,7 @@ export class AuthEndpoints {
       codeChallenge: opts.challenge ?? null,
       codeChallengeMethod: opts.method ?? null,
       expiresAt: this.cfg.now() + this.cfg.codeSeconds * 1000,
+      failures: 0,
     };
     // one live code per kind and address: a resend replaces the earlier one
     this.pending.set(`${kind}:${to}`, p);
@@ -295,9 +337,19 @@ export class AuthEndpoints {
   }
 
   private takeByCode(kind: Pending["kind"], to: string, code: string): Pending {
-    const p = this.pending.get(`${kind}:${to}`);
-    if (!p || p.code !== code || p.expiresAt <= this.cfg.now()) throw INVALID_OTP();
-    this.pending.delete(`${kind}:${to}`);
+    const key = `${kind}:${to}`;
+    const p = this.pending.get(key);
+    if (!p || p.expiresAt <= this.cfg.now()) {
+      this.pending.delete(key);
+      throw INVALID_OTP();
+    }
+    if (!safeEqual(p.code, code)) {
+      // a code may be guessed at a few times only; then a new one must be sent
+      p.failures += 1;
+      if (p.failures >= MAX_CODE_FAILURES) this.pending.delete(key);
+      throw INVALID_OTP();
+    }
+    this.pending.delete(key);
     return p;
   }
 
@@ -312,15 +364,15 @@ export class AuthEndpoints {
     throw INVALID_OTP();
   }
 
-  private userOf(p: Pending): UserRecord {
-    const u = this.store.data.users.find((x) => x.id === p.userId);
+  private async userOf(p: Pending): Promise<UserRecord> {
+    const u = await this.store.userById(p.userId);
     if (!u) throw INVALID_OTP();
     return u;
   }
 
   /** Carries out what a verified code or link stands for. */
-  private apply(p: Pending): UserRecord {
-    const u = this.userOf(p);
+  private async apply(p: Pending): Promise<UserRecord> {
+    const u = await this.userOf(p);
     const now = this.iso();
     if (p.kind === "signup") u.emailConfirmedAt ??= now;
     if (p.kind === "sms") u.phoneConfirmedAt ??= now;
@@ -337,7 +389,7 @@ export class AuthEndpoints {
       u.emailConfirmedAt = now;
     }
     u.updatedAt = now;
-    this.store.save();
+    await this.store.saveUser(u);
     return u;
   }
 
@@ -347,16 +399,14 @@ export class AuthEndpoints {
     const data = (body.data ?? {}) as Record<string, unknown>;
     if (rawEmail !== null) {
       const email = normalizeEmail(rawEmail);
-      let user = this.findUser("email", email);
+      let user = await this.findUser("email", email);
       if (user?.emailConfirmedAt)
         throw authError(422, "user_already_exists", "User already registered");
-      user ??= this.newUser({ email, userMetadata: data });
+      user ??= await this.newUser({ email, userMetadata: data });
       user.passwordHash = await hashPassword(password);
-      if (!this.cfg.confirmEmail) {
-        user.emailConfirmedAt = this.iso();
-        return this.issueSession(user, "password");
-      }
-      this.store.save();
+      if (!this.cfg.confirmEmail) user.emailConfirmedAt = this.iso();
+      await this.store.saveUser(user);
+      if (!this.cfg.confirmEmail) return this.issueSession(user, "password");
       this.send("signup", user, email, {
         redirectTo,
         challenge: str(body, "code_challenge"),
@@ -368,12 +418,12 @@ export class AuthEndpoints {
     if (rawPhone === null)
       throw authError(400, "validation_failed", "Signup requires a valid email or phone");
     const phone = normalizePhone(rawPhone);
-    let user = this.findUser("phone", phone);
+    let user = await this.findUser("phone", phone);
     if (user?.phoneConfirmedAt)
       throw authError(422, "user_already_exists", "User already registered");
-    user ??= this.newUser({ phone, userMetadata: data });
+    user ??= await this.newUser({ phone, userMetadata: data });
     user.passwordHash = await hashPassword(password);
-    this.store.save();
+    await this.store.saveUser(user);
     this.send("sms", user, phone);
     return this.userJson(user);
   }
@@ -384,12 +434,14 @@ export class AuthEndpoints {
       const phone = str(body, "phone");
       const user =
         email !== null
-          ? this.findUser("email", email.trim().toLowerCase())
+          ? await this.findUser("email", email.trim().toLowerCase())
           : phone !== null
-            ? this.findUser("phone", phone.replace(/[\s()-]/g, "").replace(/^\+/, ""))
+            ? await this.findUser("phone", phone.replace(/[\s()-]/g, "").replace(/^\+/, ""))
             : undefined;
       const password = str(body, "password") ?? "";
-      const ok = user?.passwordHash ? await verifyPassword(password, user.passwordHash) : false;
+      // an unknown account is checked against a decoy, so both answers take as long
+      const stored = user?.passwordHash ?? (await decoy());
+      const ok = (await verifyPassword(password, stored)) && !!user?.passwordHash;
       if (!user || !ok) throw authError(400, "invalid_credentials", "Invalid login credentials");
       if (email !== null && !user.emailConfirmedAt)
         throw authError(400, "email_not_confirmed", "Email not confirmed");
@@ -399,8 +451,8 @@ export class AuthEndpoints {
     }
     if (grant === "refresh_token") {
       const hash = sha256(str(body, "refresh_token") ?? "");
-      const session = this.store.data.sessions.find((s) => s.refreshTokenHash === hash);
-      const user = session && this.store.data.users.find((u) => u.id === session.userId);
+      const session = await this.store.sessionByRefreshHash(hash);
+      const user = session && (await this.store.userById(session.userId));
       if (!session || !user) {
         throw authError(
           400,
@@ -431,30 +483,32 @@ export class AuthEndpoints {
           "code challenge does not match previously saved code verifier",
         );
       }
-      const user = this.store.data.users.find((u) => u.id === flow.userId);
+      const user = await this.store.userById(flow.userId);
       if (!user) throw authError(404, "user_not_found", "User not found");
       return this.issueSession(user, flow.kind === "recovery" ? "otp" : "email/signup");
     }
     throw authError(400, "validation_failed", "unsupported_grant_type");
   }
 
-  otp(body: Record<string, unknown>): object {
+  async otp(body: Record<string, unknown>): Promise<object> {
     const rawPhone = str(body, "phone");
     if (rawPhone === null)
       throw authError(400, "validation_failed", "Only SMS one-time codes are enabled");
     const phone = normalizePhone(rawPhone);
-    let user = this.findUser("phone", phone);
+    let user = await this.findUser("phone", phone);
     if (!user) {
       if (body.create_user === false)
         throw authError(422, "otp_disabled", "Signups not allowed for otp");
-      user = this.newUser({ phone, userMetadata: (body.data ?? {}) as Record<string, unknown> });
-      this.store.save();
+      user = await this.newUser({
+        phone,
+        userMetadata: (body.data ?? {}) as Record<string, unknown>,
+      });
     }
     this.send("sms", user, phone);
     return { message_id: randomUUID() };
   }
 
-  verify(body: Record<string, unknown>): object {
+  async verify(body: Record<string, unknown>): Promise<object> {
     const type = str(body, "type") ?? "";
     const token = str(body, "token") ?? "";
     const tokenHash = str(body, "token_hash");
@@ -475,11 +529,11 @@ export class AuthEndpoints {
     } else {
       throw authError(400, "validation_failed", "Verify requires a verification type");
     }
-    return this.issueSession(this.apply(p), "otp");
+    return this.issueSession(await this.apply(p), "otp");
   }
 
   /** The mailed link: on to the app's redirect with a code (PKCE) or the session in the fragment. */
-  verifyLink(params: URLSearchParams): string {
+  async verifyLink(params: URLSearchParams): Promise<string> {
     const type = params.get("type") ?? "";
     const token = params.get("token") ?? "";
     let p: Pending;
@@ -491,7 +545,7 @@ export class AuthEndpoints {
         "Email link is invalid or has expired",
       )}`;
     }
-    const user = this.apply(p);
+    const user = await this.apply(p);
     const target = p.redirectTo ?? this.cfg.siteUrl;
     if (p.codeChallenge !== null) {
       const code = randomUUID();
@@ -504,7 +558,7 @@ export class AuthEndpoints {
       });
       return `${target}${target.includes("?") ? "&" : "?"}code=${code}`;
     }
-    const s = this.issueSession(user, "otp") as Record<string, unknown>;
+    const s = await this.issueSession(user, "otp");
     const frag = new URLSearchParams({
       access_token: String(s.access_token),
       expires_at: String(s.expires_at),
@@ -516,9 +570,9 @@ export class AuthEndpoints {
     return `${target}#${frag}`;
   }
 
-  recover(body: Record<string, unknown>, redirectTo: string | null): object {
+  async recover(body: Record<string, unknown>, redirectTo: string | null): Promise<object> {
     const email = normalizeEmail(str(body, "email") ?? "");
-    const user = this.findUser("email", email);
+    const user = await this.findUser("email", email);
     // the answer is the same for unknown addresses, so it tells nobody who has an account
     if (user) {
       this.send("recovery", user, email, {
@@ -530,15 +584,13 @@ export class AuthEndpoints {
     return {};
   }
 
-  resend(body: Record<string, unknown>, redirectTo: string | null): object {
+  async resend(body: Record<string, unknown>, redirectTo: string | null): Promise<object> {
     const type = str(body, "type") ?? "";
     const email = str(body, "email");
     const phone = str(body, "phone");
     if (email !== null && (type === "signup" || type === "email_change")) {
       const e = normalizeEmail(email);
-      const user = this.store.data.users.find(
-        (u) => (type === "signup" ? u.email : u.newEmail) === e,
-      );
+      const user = await this.store.userBy(type === "signup" ? "email" : "newEmail", e);
       if (user && !(type === "signup" && user.emailConfirmedAt)) {
         this.send(type, user, e, {
           redirectTo,
@@ -550,7 +602,7 @@ export class AuthEndpoints {
     }
     if (phone !== null && (type === "sms" || type === "phone_change")) {
       const p = normalizePhone(phone);
-      const user = this.store.data.users.find((u) => (type === "sms" ? u.phone : u.newPhone) === p);
+      const user = await this.store.userBy(type === "sms" ? "phone" : "newPhone", p);
       if (user) this.send(type, user, p);
       return { message_id: randomUUID() };
     }
@@ -561,8 +613,8 @@ export class AuthEndpoints {
     );
   }
 
-  getUser(token: string | null): object {
-    return this.userJson(this.requireCaller(token).user);
+  async getUser(token: string | null): Promise<object> {
+    return this.userJson((await this.requireCaller(token)).user);
   }
 
   async updateUser(
@@ -570,18 +622,22 @@ export class AuthEndpoints {
     body: Record<string, unknown>,
     redirectTo: string | null,
   ): Promise<object> {
-    const { user } = this.requireCaller(token);
+    const { user, sessionId } = await this.requireCaller(token);
     const password = str(body, "password");
     const email = str(body, "email");
     const phone = str(body, "phone");
-    if (password !== null) user.passwordHash = await hashPassword(checkPassword(password));
+    if (password !== null) {
+      user.passwordHash = await hashPassword(checkPassword(password));
+      // a new password ends every other sign-in of the account
+      await this.store.endSessions(user.id, { keep: sessionId });
+    }
     if (body.data && typeof body.data === "object") {
       user.userMetadata = { ...user.userMetadata, ...(body.data as Record<string, unknown>) };
     }
     if (email !== null) {
       const e = normalizeEmail(email);
       if (e !== user.email) {
-        const other = this.findUser("email", e);
+        const other = await this.findUser("email", e);
         if (other && other.id !== user.id) {
           throw authError(
             422,
@@ -600,7 +656,7 @@ export class AuthEndpoints {
     if (phone !== null) {
       const p = normalizePhone(phone);
       if (p !== user.phone) {
-        const other = this.findUser("phone", p);
+        const other = await this.findUser("phone", p);
         if (other && other.id !== user.id) {
           throw authError(
             422,
@@ -613,20 +669,15 @@ export class AuthEndpoints {
       }
     }
     user.updatedAt = this.iso();
-    this.store.save();
+    await this.store.saveUser(user);
     return this.userJson(user);
   }
 
-  logout(token: string | null, scope: string | null): void {
-    const c = this.caller(token);
+  async logout(token: string | null, scope: string | null): Promise<void> {
+    const c = await this.claimsOf(token);
     if (!c) return;
-    const s = this.store.data;
-    s.sessions = s.sessions.filter((x) => {
-      if (x.userId !== c.user.id) return true;
-      if (scope === "local") return x.id !== c.session.id;
-      if (scope === "others") return x.id === c.session.id;
-      return false;
-    });
-    this.store.save();
+    if (scope === "local") await this.store.endSessions(c.userId, { only: c.sessionId });
+    else if (scope === "others") await this.store.endSessions(c.userId, { keep: c.sessionId });
+    else await this.store.endSessions(c.userId);
   }
 }

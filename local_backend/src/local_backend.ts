@@ -2,18 +2,14 @@ import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { AuthEndpoints, type OutboxMessage } from "./auth.ts";
-import { DEFAULT_FUNCTIONS, DEFAULT_TABLES } from "./functions.ts";
+import { AuthStore, type UserRecord } from "./auth_store.ts";
+import { Database, type RequestRole } from "./database.ts";
 import { Faults, type FaultOptions, type Operation } from "./faults.ts";
 import { HttpError, corsHeaders, readJson, send } from "./http_util.ts";
 import type { Row } from "./postgrest_query.ts";
-import {
-  RestEndpoints,
-  pgError,
-  type RemoteFunction,
-  type Role,
-  type TablePolicy,
-} from "./rest.ts";
-import { Store, type UserRecord } from "./store.ts";
+import { FailureLimiter } from "./rate_limit.ts";
+import { RestEndpoints, groupByKeys, insertRows, pgError } from "./rest.ts";
+import { ident } from "./schema_cache.ts";
 
 export interface LocalBackendOptions {
   /** 0 (default) picks a free port. */
@@ -24,17 +20,22 @@ export interface LocalBackendOptions {
   secret?: string;
   /** Issue time (epoch seconds) written into the anonymous key, so the key stays stable per secret. */
   keyIssuedAt?: number;
-  /** JSON file that keeps accounts and tables across starts; memory only when absent. */
-  dataFile?: string | null;
+  /** Folder of the database that keeps accounts and tables across starts; memory only when absent. */
+  dataDir?: string | null;
+  /** Folder of the migration files; the repository's backend/migrations by default. */
+  migrationsDir?: string;
+  /** SQL run as the owner after the migrations (tests that need a column of their own). */
+  extraSql?: string;
   /** Password sign-up waits for the mailed confirmation link (as the hosted backend); default true. */
   confirmEmail?: boolean;
   accessTokenSeconds?: number;
   /** Lifetime of SMS codes and mailed links. */
   codeSeconds?: number;
-  /** The most rows one answer holds, as the hosted backend caps it. */
+  /** The most rows one answer holds, as the hosted backend caps it; also the most one insert takes. */
   maxRows?: number;
-  tables?: Record<string, TablePolicy>;
-  functions?: Record<string, RemoteFunction>;
+  /** Failed sign-ins and code checks one client address may make per window. */
+  maxFailures?: number;
+  failureWindowSeconds?: number;
   /** Where mailed links lead when the requested redirect is not allowed. */
   siteUrl?: string;
   now?: () => number;
@@ -64,6 +65,15 @@ function bearer(req: IncomingMessage): string | null {
   return m ? (m[1] as string).trim() : null;
 }
 
+/** A path segment without its % escapes; a malformed escape is the client's error. */
+function decodePath(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    throw pgError(400, "PGRST100", `Malformed escape in the request path: ${text}`);
+  }
+}
+
 function one(h: string | string[] | undefined): string {
   return Array.isArray(h) ? h.join(",") : (h ?? "");
 }
@@ -91,7 +101,6 @@ const NO_ANSWER = Symbol("no answer");
  * the wire protocol of the hosted services, so the real client library works against it.
  */
 export class LocalBackend {
-  readonly store: Store;
   readonly faults = new Faults();
   /** Every SMS and mail "sent", oldest first. */
   readonly outbox: OutboxMessage[] = [];
@@ -99,14 +108,22 @@ export class LocalBackend {
   private readonly auth: AuthEndpoints;
   private readonly rest: RestEndpoints;
   private readonly server: Server;
+  private readonly limiter: FailureLimiter;
   private address = "";
 
-  private constructor(private readonly opts: LocalBackendOptions) {
+  private constructor(
+    private readonly db: Database,
+    opts: LocalBackendOptions,
+  ) {
     const now = opts.now ?? Date.now;
     const log = opts.log ?? ((l: string) => console.log(l));
     const secret = opts.secret ?? randomBytes(32).toString("base64url");
-    this.store = new Store(opts.dataFile ?? null);
-    this.auth = new AuthEndpoints(this.store, {
+    this.limiter = new FailureLimiter(
+      opts.maxFailures ?? 20,
+      (opts.failureWindowSeconds ?? 300) * 1000,
+      now,
+    );
+    this.auth = new AuthEndpoints(new AuthStore(db), {
       secret,
       baseUrl: () => this.address,
       now,
@@ -120,12 +137,8 @@ export class LocalBackend {
         log(describe(m));
       },
     });
-    this.rest = new RestEndpoints(this.store, {
-      tables: { ...DEFAULT_TABLES, ...opts.tables },
-      functions: { ...DEFAULT_FUNCTIONS, ...opts.functions },
-      maxRows: opts.maxRows ?? 1000,
-      now,
-    });
+    const maxRows = opts.maxRows ?? 1000;
+    this.rest = new RestEndpoints(db, { maxRows, maxWriteRows: Math.max(maxRows, 1000) });
     this.anonKey = this.auth.anonKey(opts.keyIssuedAt ?? Math.floor(now() / 1000));
     this.server = createServer((req, res) => {
       this.onRequest(req, res).catch((e: unknown) => {
@@ -141,11 +154,21 @@ export class LocalBackend {
     const host = opts.host ?? "127.0.0.1";
     if (!LOOPBACK.has(host))
       throw new Error(`The local backend listens on loopback only, not on ${host}`);
-    const b = new LocalBackend(opts);
-    await new Promise<void>((resolve, reject) => {
-      b.server.once("error", reject);
-      b.server.listen(opts.port ?? 0, host, () => resolve());
+    const db = await Database.open({
+      dataDir: opts.dataDir ?? null,
+      migrationsDir: opts.migrationsDir,
+      extraSql: opts.extraSql,
     });
+    const b = new LocalBackend(db, opts);
+    try {
+      await new Promise<void>((resolve, reject) => {
+        b.server.once("error", reject);
+        b.server.listen(opts.port ?? 0, host, () => resolve());
+      });
+    } catch (e) {
+      await db.close();
+      throw e;
+    }
     const a = b.server.address() as AddressInfo;
     b.address = `http://${a.family === "IPv6" ? `[${a.address}]` : a.address}:${a.port}`;
     return b;
@@ -159,6 +182,7 @@ export class LocalBackend {
   async stop(): Promise<void> {
     this.server.closeAllConnections();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    await this.db.close();
   }
 
   // --- direct access for tests and seeding ---
@@ -167,22 +191,40 @@ export class LocalBackend {
     return this.auth.createUser(opts);
   }
 
-  /** Adds rows as the backend's owner would, past the row rules; missing ids are numbered. */
-  seed(table: string, rows: Row[]): Row[] {
-    this.rest.policy(table);
-    const out = rows.map((r) => {
-      const row = { ...r, id: r.id ?? this.store.nextId(table) };
-      this.store.noteId(table, row.id);
-      return row;
+  /** Adds rows as the backend's owner would, past the row rules; missing columns take defaults. */
+  async seed(table: string, rows: Row[]): Promise<Row[]> {
+    const t = this.rest.table(table);
+    return this.db.ownerTransaction(async (tx) => {
+      const out: Row[] = [];
+      for (const g of groupByKeys(rows))
+        out.push(
+          ...(await insertRows(tx, t, g.names, g.rows, null, null, { overridingIds: true })),
+        );
+      // rows brought their own ids: the next numbered one goes past them
+      if (/int/.test(t.columns.get("id") ?? "") && t.primaryKey.join() === "id") {
+        await tx.query(
+          `select setval(pg_get_serial_sequence($1, 'id'), greatest(max(id), 1), max(id) is not null)
+             from ${t.sqlName}`,
+          [t.sqlName],
+        );
+      }
+      return out;
     });
-    this.store.rows(table).push(...out);
-    this.store.save();
-    return out;
   }
 
-  /** A copy of all rows of a table, whoever owns them. */
-  rows(table: string): Row[] {
-    return this.store.rows(table).map((r) => ({ ...r }));
+  /** All rows of a table, whoever owns them, as the REST interface would hand them out. */
+  async rows(table: string): Promise<Row[]> {
+    const t = this.rest.table(table);
+    const order = t.primaryKey.map((c) => `x.${ident(c)}`).join(", ") || "true";
+    const res = await this.db.query<{ j: Row[] }>(
+      `select coalesce(json_agg(x order by ${order}), '[]'::json) as j from ${t.sqlName} x`,
+    );
+    return res[0]?.j ?? [];
+  }
+
+  /** A statement as the database owner (tests: emptying tables, ending sessions). */
+  sql<T = Record<string, unknown>>(text: string, params: unknown[] = []): Promise<T[]> {
+    return this.db.query<T>(text, params);
   }
 
   /** The latest message sent to a number or address. */
@@ -223,7 +265,12 @@ export class LocalBackend {
     const cors = corsHeaders(req);
     if (req.method === "OPTIONS")
       return send(res, 204, undefined, { ...cors, "access-control-max-age": "600" });
-    const url = new URL(req.url ?? "/", "http://local");
+    let url: URL;
+    try {
+      url = new URL(req.url ?? "/", "http://local");
+    } catch {
+      return send(res, 400, { message: "Bad request address" }, cors);
+    }
     const path = url.pathname.replace(/\/+$/, "");
     const isAuth = path.startsWith("/auth/v1/");
     const apiVersion: Record<string, string> = isAuth
@@ -250,7 +297,10 @@ export class LocalBackend {
       throw new HttpError(404, { message: "no Route matched with those values" });
     } catch (e) {
       if (e === NO_ANSWER) return; // the request stays open until the client gives up
-      if (e instanceof HttpError) return send(res, e.status, e.body, { ...cors, ...apiVersion });
+      if (e instanceof HttpError) {
+        const close: Record<string, string> = e.status === 413 ? { connection: "close" } : {};
+        return send(res, e.status, e.body, { ...cors, ...apiVersion, ...close });
+      }
       throw e;
     }
   }
@@ -277,12 +327,41 @@ export class LocalBackend {
     const method = req.method ?? "GET";
     if (endpoint === "health")
       return send(res, 200, { name: "local-auth", description: "local stand-in" }, headers);
+    const client = req.socket.remoteAddress ?? "";
+    // sign-ins and code checks: refused for a while after too many failures from one address
+    const guarded =
+      (method === "POST" && (endpoint === "token" || endpoint === "verify")) ||
+      (method === "GET" && endpoint === "verify");
+    if (guarded && this.limiter.blocked(client)) {
+      throw new HttpError(429, {
+        code: "over_request_rate_limit",
+        error_code: "over_request_rate_limit",
+        msg: "Request rate limit reached",
+      });
+    }
+    try {
+      return await this.onAuthRoute(req, res, url, endpoint, headers);
+    } catch (e) {
+      if (guarded && e instanceof HttpError && e.status >= 400 && e.status < 500)
+        this.limiter.fail(client);
+      throw e;
+    }
+  }
+
+  private async onAuthRoute(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    endpoint: string,
+    headers: Record<string, string>,
+  ): Promise<void> {
+    const method = req.method ?? "GET";
     if (method === "GET" && endpoint === "verify") {
       this.fault("auth/verify", "auth", true);
-      return send(res, 303, undefined, {
-        ...headers,
-        location: this.auth.verifyLink(url.searchParams),
-      });
+      const location = await this.auth.verifyLink(url.searchParams);
+      if (location.includes("error_code=otp_expired"))
+        this.limiter.fail(req.socket.remoteAddress ?? "");
+      return send(res, 303, undefined, { ...headers, location });
     }
     this.fault(`auth/${endpoint}`, "auth", true);
     const body = method === "GET" ? {} : ((await readJson(req)) ?? {});
@@ -306,25 +385,25 @@ export class LocalBackend {
         answer = await this.auth.token(url.searchParams.get("grant_type"), b);
         break;
       case "POST otp":
-        answer = this.auth.otp(b);
+        answer = await this.auth.otp(b);
         break;
       case "POST verify":
-        answer = this.auth.verify(b);
+        answer = await this.auth.verify(b);
         break;
       case "POST recover":
-        answer = this.auth.recover(b, redirectTo);
+        answer = await this.auth.recover(b, redirectTo);
         break;
       case "POST resend":
-        answer = this.auth.resend(b, redirectTo);
+        answer = await this.auth.resend(b, redirectTo);
         break;
       case "GET user":
-        answer = this.auth.getUser(token);
+        answer = await this.auth.getUser(token);
         break;
       case "PUT user":
         answer = await this.auth.updateUser(token, b, redirectTo);
         break;
       case "POST logout":
-        this.auth.logout(token, url.searchParams.get("scope"));
+        await this.auth.logout(token, url.searchParams.get("scope"));
         return send(res, 204, undefined, headers);
       default:
         throw new HttpError(404, {
@@ -336,13 +415,13 @@ export class LocalBackend {
     send(res, 200, answer, headers);
   }
 
-  private role(req: IncomingMessage): Role {
+  private async role(req: IncomingMessage): Promise<RequestRole> {
     const token = bearer(req);
     if (token === null || token === this.anonKey || this.auth.isAnonToken(token))
-      return { role: "anon" };
-    const c = this.auth.caller(token);
+      return { role: "anon", claims: { role: "anon" } };
+    const c = await this.auth.claimsOf(token);
     if (!c) throw pgError(401, "PGRST301", "JWT expired or invalid");
-    return { role: "authenticated", userId: c.user.id };
+    return { role: "authenticated", userId: c.userId, claims: c.claims };
   }
 
   private async onRest(
@@ -353,15 +432,15 @@ export class LocalBackend {
     headers: Record<string, string>,
   ): Promise<void> {
     const method = req.method ?? "GET";
-    const role = this.role(req);
+    const role = await this.role(req);
     const body = method === "GET" || method === "HEAD" ? undefined : await readJson(req);
     let a;
     if (rest.startsWith("rpc/")) {
-      const fn = decodeURIComponent(rest.slice(4));
+      const fn = decodePath(rest.slice(4));
       this.fault(`rpc/${fn}`, "rpc", false);
-      a = this.rest.rpc(fn, role, body);
+      a = await this.rest.rpc(fn, role, body);
     } else {
-      const table = decodeURIComponent(rest);
+      const table = decodePath(rest);
       const op: Operation =
         method === "POST"
           ? "insert"
@@ -370,9 +449,9 @@ export class LocalBackend {
             : method === "DELETE"
               ? "delete"
               : "select";
-      this.rest.policy(table);
+      this.rest.table(table);
       this.fault(table, op, false);
-      a = this.rest.handle(
+      a = await this.rest.handle(
         {
           method,
           table,

@@ -20,7 +20,7 @@ async function main(): Promise<void> {
     port: Number(portText),
     secret: secret?.secret,
     keyIssuedAt: secret?.issuedAt,
-    dataFile: memory ? null : path.join(dir, "data.json"),
+    dataDir: memory ? null : path.join(dir, "pgdata"),
     confirmEmail: !["1", "true", "yes"].includes(
       (process.env.TANDRI_BACKEND_AUTOCONFIRM ?? "").toLowerCase(),
     ),

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 
-const MAX_BODY = 16 * 1024 * 1024;
+/** The largest request body taken; a day's records fit many times over. */
+export const MAX_BODY = 4 * 1024 * 1024;
 
 export class HttpError extends Error {
   constructor(
@@ -28,15 +29,20 @@ export function corsHeaders(req: IncomingMessage): Record<string, string> {
   };
 }
 
-export function readBody(req: IncomingMessage): Promise<string> {
+export function readBody(req: IncomingMessage, max = MAX_BODY): Promise<string> {
   return new Promise((resolve, reject) => {
+    const declared = Number(req.headers["content-length"] ?? 0);
+    if (declared > max) {
+      reject(new HttpError(413, { message: "Request body too large" }));
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
     req.on("data", (c: Buffer) => {
       size += c.length;
-      if (size > MAX_BODY) {
+      if (size > max) {
         reject(new HttpError(413, { message: "Request body too large" }));
-        req.destroy();
+        req.pause();
         return;
       }
       chunks.push(c);
@@ -47,8 +53,8 @@ export function readBody(req: IncomingMessage): Promise<string> {
 }
 
 /** The JSON body, or undefined for an empty one; malformed JSON is the caller's 400. */
-export async function readJson(req: IncomingMessage): Promise<unknown> {
-  const text = await readBody(req);
+export async function readJson(req: IncomingMessage, max = MAX_BODY): Promise<unknown> {
+  const text = await readBody(req, max);
   if (text.trim() === "") return undefined;
   try {
     return JSON.parse(text) as unknown;

@@ -1,6 +1,6 @@
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import WebSocket from "ws";
-import type { LocalBackend } from "../../src/backend/local_backend.ts";
+import type { LocalBackend } from "../src/local_backend.ts";
 
 /** A client as the console makes one (PKCE), with its session in memory. */
 export function clientFor(backend: LocalBackend): SupabaseClient {
@@ -34,4 +34,18 @@ export async function signedIn(backend: LocalBackend, email: string): Promise<Su
 export async function openLink(link: string): Promise<string> {
   const res = await fetch(link, { redirect: "manual" });
   return res.headers.get("location") ?? "";
+}
+
+/** A workout row with every column a record needs; `over` replaces or adds columns. */
+export function recordRow(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    start_time: "2024-05-17T09:30:00.000Z",
+    machine_type: "bike",
+    duration: 1800,
+    distance: 5000000,
+    calories: 120,
+    speed: 2000,
+    updated_at: "2024-05-17T10:00:00.000Z",
+    ...over,
+  };
 }

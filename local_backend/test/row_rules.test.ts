@@ -1,0 +1,143 @@
+import type { SupabaseClient } from "@supabase/supabase-js";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { LocalBackend } from "../src/local_backend.ts";
+import { clientFor, recordRow, signedIn } from "./helpers.ts";
+
+let backend: LocalBackend;
+let ann: SupabaseClient;
+let bob: SupabaseClient;
+let annId: string;
+let bobId: string;
+let n = 0;
+const unique = () => `2024-05-17T10:00:${String(n++ % 60).padStart(2, "0")}.${n}Z`;
+
+// One backend for the file; every test starts from empty tables and the same two accounts.
+beforeAll(async () => {
+  backend = await LocalBackend.start({ log: () => undefined });
+});
+afterAll(() => backend.stop());
+beforeEach(async () => {
+  await backend.sql("truncate auth.users, public.course restart identity cascade");
+  ann = await signedIn(backend, "ann@example.com");
+  bob = await signedIn(backend, "bob@example.com");
+  annId = (await ann.auth.getUser()).data.user!.id;
+  bobId = (await bob.auth.getUser()).data.user!.id;
+  await backend.seed("course", [{ id: 1, title: "Hill" }]);
+});
+
+/** Every owned table: a row the app would write (without "user_id") and the table's merge key. */
+const OWNED: [string, () => Record<string, unknown>, string][] = [
+  ["sport.record", () => recordRow({ created_at: unique() }), "user_id,created_at"],
+  [
+    "goal",
+    () => ({ created_at: unique(), updated_at: "2024-05-17T10:00:00.000" }),
+    "user_id,created_at",
+  ],
+  ["user.profile", () => ({ name: "Ann", gender: 2 }), "user_id"],
+  ["feedbacks", () => ({ content: "hello" }), "id"],
+  ["ota_history", () => ({ model: "KW7130B", version: "1.1.1" }), "id"],
+  ["user_course", () => ({ course_id: 1 }), "id"],
+];
+
+const keyOf = (table: string): string => (table === "user.profile" ? "user_id" : "id");
+
+describe("row rules of the owned tables, through the real client", () => {
+  it.each(OWNED)(
+    "%s: only the owner reads and writes its rows",
+    async (table, make, onConflict) => {
+      const key = keyOf(table);
+      const made = await ann.from(table).insert(make()).select();
+      expect(made.error).toBeNull();
+      const row = made.data![0] as Record<string, unknown>;
+      expect(row.user_id).toBe(annId); // defaulted from the session
+      const keyValue = row[key] as string;
+
+      // reads: nothing of Ann's, however the filter reaches for it
+      for (const q of [
+        bob.from(table).select("*"),
+        bob.from(table).select("*").eq("user_id", annId),
+        bob.from(table).select("*").eq(key, keyValue),
+        bob.from(table).select("*").neq("user_id", bobId),
+        clientFor(backend).from(table).select("*"),
+      ]) {
+        const { data, error } = await q;
+        expect(error).toBeNull();
+        expect(data).toEqual([]);
+      }
+
+      // writes of Bob's that would touch Ann's row
+      const forged = await bob.from(table).insert({ ...make(), user_id: annId });
+      expect(forged.error?.code).toBe("42501");
+      const upd = await bob.from(table).update({ user_id: bobId }).eq(key, keyValue).select();
+      expect(upd).toMatchObject({ error: null, data: [] });
+      const del = await bob.from(table).delete().eq("user_id", annId).select();
+      expect(del).toMatchObject({ error: null, data: [] });
+      // an upsert onto Ann's key must neither overwrite nor show her row
+      const merge = onConflict.includes("user_id")
+        ? { ...make(), ...pick(row, onConflict), user_id: annId }
+        : { ...make(), [key]: keyValue, user_id: bobId };
+      const up = await bob.from(table).upsert(merge, { onConflict }).select();
+      expect(up.error?.code).toBe("42501");
+      expect(up.data).toBeNull();
+
+      // Ann may not give her row away, nor may anybody signed out write
+      const give = await ann.from(table).update({ user_id: bobId }).eq(key, keyValue);
+      expect(give.error?.code).toBe("42501");
+      const anon = await clientFor(backend).from(table).insert(make());
+      expect(anon.error?.code).toBe("42501");
+
+      expect(await backend.rows(table)).toEqual([row]);
+      const own = await ann.from(table).delete().eq(key, keyValue).select();
+      expect(own.data).toEqual([row]);
+      expect(await backend.rows(table)).toEqual([]);
+    },
+  );
+
+  it("the merge key merges within one account and never across two", async () => {
+    const row = recordRow({ created_at: "2024-05-17T10:00:00.000Z" });
+    const opts = { onConflict: "user_id,created_at" };
+    await ann.from("sport.record").upsert({ ...row, calories: 1 }, opts);
+    await ann.from("sport.record").upsert({ ...row, calories: 2 }, opts);
+    await bob.from("sport.record").upsert({ ...row, calories: 3 }, opts);
+    const rows = await backend.rows("sport.record");
+    expect(rows.map((r) => [r.user_id, r.calories])).toEqual([
+      [annId, 2],
+      [bobId, 3],
+    ]);
+  });
+});
+
+describe("row rules of the catalogue tables", () => {
+  it.each(["course", "scene", "firmware"])(
+    "%s: read by everybody, written by nobody",
+    async (table) => {
+      const seeded =
+        table === "course"
+          ? {}
+          : table === "scene"
+            ? { image_url: "a", video_url: "b" }
+            : { name: "1.0" };
+      if (table !== "course") await backend.seed(table, [{ id: 1, ...seeded }]);
+      for (const c of [clientFor(backend), ann]) {
+        const { data, error } = await c.from(table).select("id");
+        expect(error).toBeNull();
+        expect(data).toEqual([{ id: 1 }]);
+      }
+      const writes = [
+        clientFor(backend)
+          .from(table)
+          .insert({ ...seeded, id: 2 }),
+        ann.from(table).insert({ ...seeded, id: 2 }),
+        ann.from(table).update({ id: 3 }).eq("id", 1),
+        ann.from(table).delete().eq("id", 1),
+        ann.from(table).upsert({ ...seeded, id: 1 }),
+      ];
+      for (const w of writes) expect((await w).error?.code).toBe("42501");
+      expect((await backend.rows(table)).map((r) => r.id)).toEqual([1]);
+    },
+  );
+});
+
+function pick(row: Record<string, unknown>, columns: string): Record<string, unknown> {
+  return Object.fromEntries(columns.split(",").map((c) => [c, row[c]]));
+}
