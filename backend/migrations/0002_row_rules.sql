@@ -1,6 +1,7 @@
 -- Who may read and change which row. Owned tables: only the signed-in user's own rows, for
 -- every operation; "user_id" is defaulted from the session and checked against it.
 -- Catalogue tables: everybody reads, the app writes nothing (operators write as the owner).
+-- "(select auth.uid())" is worked out once per statement, not once per row.
 -- Safe to run again.
 
 do $$
@@ -19,13 +20,13 @@ begin
     execute format('drop policy if exists owner_update on public.%I', t);
     execute format('drop policy if exists owner_delete on public.%I', t);
     execute format('create policy owner_select on public.%I for select to authenticated '
-                   'using (user_id = auth.uid())', t);
+                   'using (user_id = (select auth.uid()))', t);
     execute format('create policy owner_insert on public.%I for insert to authenticated '
-                   'with check (user_id = auth.uid())', t);
+                   'with check (user_id = (select auth.uid()))', t);
     execute format('create policy owner_update on public.%I for update to authenticated '
-                   'using (user_id = auth.uid()) with check (user_id = auth.uid())', t);
+                   'using (user_id = (select auth.uid())) with check (user_id = (select auth.uid()))', t);
     execute format('create policy owner_delete on public.%I for delete to authenticated '
-                   'using (user_id = auth.uid())', t);
+                   'using (user_id = (select auth.uid()))', t);
   end loop;
 
   foreach t in array array['course', 'scene', 'firmware']
