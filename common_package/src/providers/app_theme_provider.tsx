@@ -70,6 +70,8 @@ export function buildMuiTheme(
     typography: { fontFamily: APP_FONT_FAMILY, button: { textTransform: "none" } },
     transitions: { duration: { standard: 200 } },
     components: {
+      // A bare button takes the system font unless told; every control speaks the app's fonts.
+      MuiButtonBase: { styleOverrides: { root: { fontFamily: "inherit" } } },
       MuiDialog: { styleOverrides: { paper: { borderRadius: 28, padding: 8 } } },
       MuiButton: { styleOverrides: { root: { minHeight: 44, borderRadius: 22 } } },
       MuiIconButton: { styleOverrides: { root: { minWidth: 44, minHeight: 44 } } },

@@ -195,8 +195,8 @@ export function SportDataItem({
         sx={{
           fontSize: scaled(13),
           fontWeight: 500,
-          color: style === 4 ? "#FFFFFF" : palette.outlineVariant,
-          filter: style === 4 ? undefined : "brightness(0.8)",
+          // The outline-variant tone is too faint to read on the console's surfaces.
+          color: style === 4 ? "#FFFFFF" : palette.outline,
         }}
       >
         {style === 4 && unit !== "" ? `${label} ${unit}` : label}

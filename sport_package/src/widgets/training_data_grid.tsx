@@ -84,7 +84,7 @@ export function TrainingDataGrid({
           </Box>
           {trailing}
         </Box>
-        <Card variant="outlined" sx={{ borderRadius: 3 }}>
+        <Card variant="outlined" sx={{ borderRadius: "12px" }}>
           <Box sx={{ height: scaled(110) }}>
             <TrainingChart
               plan={plan}

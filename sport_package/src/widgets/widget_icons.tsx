@@ -1,4 +1,5 @@
 import add from "@material-design-icons/svg/outlined/add.svg?raw";
+import arrowBack from "@material-design-icons/svg/outlined/arrow_back.svg?raw";
 import expandLess from "@material-design-icons/svg/outlined/expand_less.svg?raw";
 import expandMore from "@material-design-icons/svg/outlined/expand_more.svg?raw";
 import favoriteBorder from "@material-design-icons/svg/outlined/favorite_border.svg?raw";
@@ -24,6 +25,7 @@ import trendingUp from "@material-design-icons/svg/outlined/trending_up.svg?raw"
 const ICONS: Record<string, string> = {
   add,
   remove,
+  arrow_back: arrowBack,
   keyboard_arrow_up: keyboardArrowUp,
   keyboard_arrow_down: keyboardArrowDown,
   expand_less: expandLess,
