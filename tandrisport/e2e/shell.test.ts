@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
 import type { RunningHost } from "@tandrisport/host";
 import { startSimulatedBoard, type SimulatedBoard } from "@tandrisport/testkit";
 import {
@@ -40,6 +40,29 @@ async function openApp(host: RunningHost, prefs: [string, string][] = []): Promi
   return page;
 }
 
+/** The faces Chromium drew a node's text with, and whether each came from the page. */
+async function renderedFaces(page: Page, target: Locator) {
+  // The element whose own text node holds the label.
+  await target.first().evaluate((el) => {
+    const all = [el, ...el.querySelectorAll("*")];
+    const own = all.find((e) =>
+      [...e.childNodes].some((n) => n.nodeType === 3 && (n.textContent ?? "").trim() !== ""),
+    );
+    own?.setAttribute("data-font-probe", "1");
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("DOM.enable");
+  await cdp.send("CSS.enable");
+  const { root } = await cdp.send("DOM.getDocument", { depth: -1 });
+  const { nodeId } = await cdp.send("DOM.querySelector", {
+    nodeId: root.nodeId,
+    selector: "[data-font-probe]",
+  });
+  const { fonts } = await cdp.send("CSS.getPlatformFontsForNode", { nodeId });
+  await cdp.detach();
+  return fonts.map((f) => ({ family: f.familyName, custom: f.isCustomFont }));
+}
+
 async function tabLabels(page: Page): Promise<string[]> {
   const tabs = page.locator('[data-route="/"]:visible [role="tab"]');
   await tabs.first().waitFor({ timeout: 10_000 });
@@ -70,10 +93,29 @@ describe("the console in the browser", () => {
     await page.context().close();
   });
 
-  it("runs in Chinese when the stored language says so", async () => {
+  it("runs in Chinese when the stored language says so, in the faces served with it", async () => {
     const page = await openApp(host, [storedPreference("language", "string", "zh")]);
     expect(await tabLabels(page)).toEqual(["首页", "计划", "我的"]);
     expect(await page.getByTestId("app-root").getAttribute("lang")).toBe("zh");
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("zh");
+    await page.evaluate(() => document.fonts.ready);
+    const tab = page.locator('[data-route="/"]:visible [role="tab"]', { hasText: "首页" });
+    // The face names itself by its file's weight name ("Noto Sans SC Thin" and the like).
+    expect(await renderedFaces(page, tab)).toEqual([
+      { family: expect.stringMatching(/^Noto Sans SC/), custom: true },
+    ]);
+    await page.context().close();
+  });
+
+  it("draws Latin text in its own served face and follows the language in <html lang>", async () => {
+    const page = await openApp(host);
+    await tabLabels(page);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("en");
+    await page.evaluate(() => document.fonts.ready);
+    const tab = page.locator('[data-route="/"]:visible [role="tab"]', { hasText: "Home" });
+    expect(await renderedFaces(page, tab)).toEqual([
+      { family: expect.stringMatching(/^Inter/), custom: true },
+    ]);
     await page.context().close();
   });
 

@@ -10,6 +10,7 @@ import {
   Platform,
   ScaffoldMessengerState,
   AppThemeProvider,
+  APP_FONT_FAMILY,
   attachBrowserBack,
   buildMuiTheme,
   errorText,
@@ -170,10 +171,24 @@ export function MyApp({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const languageTag = locale.toLanguageTag();
+  useEffect(() => {
+    // Screen readers and the font choice of CJK glyphs follow the page's language.
+    document.documentElement.lang = languageTag;
+  }, [languageTag]);
+
   const theme = dark ? themes.dark : themes.light;
   return (
     <AppThemeProvider theme={dark ? themes.muiDark : themes.muiLight}>
-      <GlobalStyles styles={{ ":root": themeVariables(theme) }} />
+      <GlobalStyles
+        styles={{
+          ":root": themeVariables(theme),
+          // One type family everywhere, from the faces served with the app.
+          "html, body, #root": { fontFamily: APP_FONT_FAMILY },
+          // Form controls take the browser's own face unless told to inherit.
+          "button, input, select, textarea": { fontFamily: "inherit" },
+        }}
+      />
       <div
         data-testid="app-root"
         data-theme={theme.brightness}
