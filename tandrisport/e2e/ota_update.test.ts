@@ -143,9 +143,19 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(SCREENS, name) });
 }
 
-async function enterUpdateScreen(page: Page): Promise<void> {
+/** From the main tabs to the box's detail screen. */
+async function openDetail(page: Page): Promise<void> {
+  const entry = page.getByTestId("open-box-detail");
+  await entry.waitFor({ state: "visible", timeout: 40_000 });
+  await entry.click();
+  await page.getByTestId("device-detail-page").waitFor({ state: "visible" });
+}
+
+async function enterUpdateScreen(page: Page, detailShot: string): Promise<void> {
+  await openDetail(page);
   const button = page.getByTestId("ota-update-button");
   await button.waitFor({ state: "visible", timeout: 30_000 });
+  await shot(page, detailShot);
   await button.click();
   await page.getByTestId("ota-page").waitFor({ state: "visible", timeout: 30_000 });
   await expect
@@ -156,9 +166,7 @@ async function enterUpdateScreen(page: Page): Promise<void> {
 describe("firmware update of a box in the browser", () => {
   it("runs the update to the end, records it, and the next visit asks about the same version", async () => {
     const page = await openConsole(await signedInSession());
-    await page.getByTestId("ota-update-button").waitFor({ state: "visible", timeout: 30_000 });
-    await shot(page, "ota-box-home-en.png");
-    await enterUpdateScreen(page);
+    await enterUpdateScreen(page, "device-detail-box-en.png");
     expect(await page.getByTestId("ota-status").innerText()).toBe("Firmware downloaded: fw-2.0");
     expect(await page.getByTestId("ota-device-card").innerText()).toContain(BOX_NAME);
     await shot(page, "ota-page-ready-en.png");
@@ -184,6 +192,7 @@ describe("firmware update of a box in the browser", () => {
     });
 
     // Back on the main tabs; the rebooted box is found again.
+    await openDetail(page);
     const button = page.getByTestId("ota-update-button");
     await button.waitFor({ state: "visible", timeout: 40_000 });
     await button.click();
@@ -195,7 +204,7 @@ describe("firmware update of a box in the browser", () => {
 
   it("looks finished in Chinese with the dark theme", async () => {
     const page = await openConsole([storedPreference("language", "string", "zh")], "dark");
-    await enterUpdateScreen(page);
+    await enterUpdateScreen(page, "device-detail-box-zh-dark.png");
     expect(await page.getByTestId("ota-start").innerText()).toBe("开始升级");
     await shot(page, "ota-page-ready-zh-dark.png");
     await page.getByTestId("ota-start").click();

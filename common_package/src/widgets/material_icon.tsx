@@ -8,6 +8,14 @@ import rowing from "@material-design-icons/svg/filled/rowing.svg?raw";
 import terrain from "@material-design-icons/svg/filled/terrain.svg?raw";
 import systemUpdate from "@material-design-icons/svg/filled/system_update.svg?raw";
 import arrowBack from "@material-design-icons/svg/filled/arrow_back.svg?raw";
+import editIcon from "@material-design-icons/svg/filled/edit.svg?raw";
+import closeIcon from "@material-design-icons/svg/filled/close.svg?raw";
+import checkIcon from "@material-design-icons/svg/filled/check.svg?raw";
+import cancelIcon from "@material-design-icons/svg/filled/cancel.svg?raw";
+import checkCircleIcon from "@material-design-icons/svg/filled/check_circle.svg?raw";
+import infoIcon from "@material-design-icons/svg/filled/info.svg?raw";
+import deleteIcon from "@material-design-icons/svg/filled/delete.svg?raw";
+import bluetoothDisabledIcon from "@material-design-icons/svg/filled/bluetooth_disabled.svg?raw";
 
 /** The Material icons the shared widgets draw, by their Material names. */
 export const Icons = {
@@ -21,6 +29,14 @@ export const Icons = {
   bluetooth,
   system_update: systemUpdate,
   arrow_back: arrowBack,
+  edit: editIcon,
+  close: closeIcon,
+  check: checkIcon,
+  cancel: cancelIcon,
+  check_circle: checkCircleIcon,
+  info: infoIcon,
+  delete: deleteIcon,
+  bluetooth_disabled: bluetoothDisabledIcon,
 } as const;
 
 export type IconName = keyof typeof Icons;

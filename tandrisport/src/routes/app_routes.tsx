@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { Suspense, lazy, type ReactNode } from "react";
 import {
   PageRoute,
   RouteManager,
@@ -6,6 +6,8 @@ import {
   type RouteArguments,
   type RouteSettings,
 } from "@tandrisport/common";
+import type { BleDevice } from "@tandrisport/ble";
+import type { DeviceDetailPageProps } from "@tandrisport/ble/device_detail_page";
 import { lazyScreen } from "./lazy_screen.tsx";
 
 const SplashPage = lazyScreen(() =>
@@ -14,6 +16,27 @@ const SplashPage = lazyScreen(() =>
 const SimpleTabPage = lazyScreen(() =>
   import("../pages/simple_tab_page.tsx").then((m) => ({ default: m.SimpleTabPage })),
 );
+
+const DeviceDetailScreen = lazy(() =>
+  import("@tandrisport/ble/device_detail_page").then((m) => ({ default: m.DeviceDetailPage })),
+);
+
+function DeviceDetailPage(props: DeviceDetailPageProps) {
+  return (
+    <Suspense fallback={null}>
+      <DeviceDetailScreen {...props} />
+    </Suspense>
+  );
+}
+
+/** A Bluetooth device handed over in route arguments, or none for anything else. */
+function deviceArgument(value: unknown): BleDevice | null {
+  if (typeof value !== "object" || value === null) return null;
+  const d = value as Partial<BleDevice>;
+  return typeof d.remoteId === "string" && typeof d.platformName === "string"
+    ? (value as BleDevice)
+    : null;
+}
 
 /** A screen builder of the route table: the context and the route's arguments (any value). */
 export type RouteWithArgsBuilder = (context: BuildContext, args: unknown) => ReactNode;
@@ -39,6 +62,17 @@ export class AppRoutes {
     const table: Record<string, RouteWithArgsBuilder> = {
       "/splash": () => <SplashPage />,
       "/": () => <SimpleTabPage />,
+      "/device-detail": (_context, args) => {
+        const a = argumentMap(args);
+        const id = a?.["deviceId"];
+        return (
+          <DeviceDetailPage
+            device={deviceArgument(a?.["device"])}
+            deviceId={typeof id === "string" ? id : ""}
+            isOffline={a?.["isOffline"] === true}
+          />
+        );
+      },
     };
     for (const [path, builder] of Object.entries(table))
       AppRoutes._routesWithArgs.set(path, builder);
