@@ -21,7 +21,7 @@ import { DeviceDetailPage } from "../../src/pages/device_detail_page.tsx";
 import { bleEnv, connect } from "../ble_test_env.ts";
 
 beforeEach(() => {
-  NetworkService.resetForTesting();
+  NetworkService.resetToInitial();
   NetworkService.query = async () => [];
 });
 afterEach(() => {
