@@ -2,8 +2,8 @@
  * Cost of one two-way synchronisation of workout records against the local backend over
  * loopback HTTP, with its data in a folder as `npm start` runs it: a user with N rows on the
  * backend and N unsynced records on the tablet (pull pages + one upsert per record). Prints the
- * cost per record at each N, the ratio of the largest to the smallest, and the cost of one
- * plain loopback request for comparison.
+ * cost per record at each N, the ratio of the cost at the largest N to that at the smallest, and
+ * the cost of one plain loopback request for comparison.
  */
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import path from "node:path";
@@ -185,9 +185,11 @@ for (const n of sizes) {
     rmSync(dir, { recursive: true, force: true });
   }
 }
-const most = Math.max(...perRecord);
-const least = Math.min(...perRecord);
-console.log(`per-record cost ratio, largest / smallest: ${(most / least).toFixed(2)}`);
+const first = perRecord[0]!;
+const last = perRecord[perRecord.length - 1]!;
+console.log(
+  `per-record cost ratio N=${sizes[sizes.length - 1]} / N=${sizes[0]}: ${(last / first).toFixed(2)}`,
+);
 const dir = mkdtempSync(path.join(root, "bench-backend-"));
 try {
   console.log(`one loopback request: ${(await loopbackRequest(dir)).toFixed(2)} ms`);

@@ -204,7 +204,7 @@ function allText(dir: string): string {
 }
 
 describe("local backend: kept in a folder", () => {
-  it("keeps accounts, sessions and rows across a restart, with no password in the clear", async () => {
+  it("migrates again at a restart and keeps accounts, sessions and rows, no password in the clear", async () => {
     const dir = mkdtempSync(path.join(tmpdir(), "backend-"));
     const opts = {
       log: () => undefined,
