@@ -3,6 +3,7 @@ import { gzipSync } from "node:zlib";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser } from "playwright-core";
+import type { InlineConfig } from "vite";
 import {
   ChannelRegistry,
   DEFAULT_SETTINGS,
@@ -15,23 +16,24 @@ export const APP_FOLDER = path.resolve(path.dirname(fileURLToPath(import.meta.ur
 export const DIST = path.join(APP_FOLDER, "dist");
 
 /**
- * Builds the app into `dist` (about a second), so tests never run an old build. It is the
- * production build even under the test runner, which sets NODE_ENV to "test".
+ * A production build with vite, even under the test runner (which sets NODE_ENV to "test" and
+ * would otherwise bundle the development React).
  */
-export async function buildApp(): Promise<void> {
+export async function buildProduction(config: InlineConfig): Promise<void> {
   const { build } = await import("vite");
   const env = process.env.NODE_ENV;
   process.env.NODE_ENV = "production";
   try {
-    await build({
-      configFile: path.join(APP_FOLDER, "vite.config.ts"),
-      logLevel: "warn",
-      mode: "production",
-    });
+    await build({ logLevel: "warn", mode: "production", ...config });
   } finally {
     if (env === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = env;
   }
+}
+
+/** Builds the app into `dist` (about a second), so tests never run an old build. */
+export function buildApp(): Promise<void> {
+  return buildProduction({ configFile: path.join(APP_FOLDER, "vite.config.ts") });
 }
 
 /** Debian's Chromium: `CHROMIUM_PATH`, else the first `chromium` on the PATH. */

@@ -3,40 +3,20 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import type { RunningHost } from "@tandrisport/host";
-import { APP_FOLDER, launchChromium, startAppHost } from "./harness.ts";
+import { APP_FOLDER, buildProduction, launchChromium, startAppHost } from "./harness.ts";
 
 const DEMO = path.join(APP_FOLDER, "e2e", "widget_demo");
 const OUT = path.resolve(APP_FOLDER, "../.tmp/widget_demo");
 const SCREENS = path.resolve(APP_FOLDER, "../.tmp/screens");
 
 /** The widget set's test page, built apart from the app: nothing of it ships. */
-async function buildDemo(): Promise<void> {
-  const { build } = await import("vite");
-  const env = process.env.NODE_ENV;
-  process.env.NODE_ENV = "production";
-  try {
-    await build({
-      configFile: false,
-      root: DEMO,
-      base: "./",
-      logLevel: "warn",
-      mode: "production",
-      build: {
-        outDir: OUT,
-        emptyOutDir: true,
-        chunkSizeWarningLimit: 4096,
-        rolldownOptions: {
-          onwarn(warning, warn) {
-            if (warning.code === "MODULE_LEVEL_DIRECTIVE") return;
-            warn(warning);
-          },
-        },
-      },
-    });
-  } finally {
-    if (env === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = env;
-  }
+function buildDemo(): Promise<void> {
+  // The app's own build settings, on the demo's folder.
+  return buildProduction({
+    configFile: path.join(APP_FOLDER, "vite.config.ts"),
+    root: DEMO,
+    build: { outDir: OUT, emptyOutDir: true },
+  });
 }
 
 let browser: Browser;

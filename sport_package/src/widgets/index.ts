@@ -22,3 +22,4 @@ export * from "./scene_data_grid.tsx";
 export * from "./sport_effects.ts";
 export * from "./sport_effect_widgets.tsx";
 export * from "./widget_icons.tsx";
+export * from "./element_size.ts";

@@ -6,13 +6,13 @@ import type { TrainingPlan } from "../training/training_plan.ts";
 import { scaled } from "./control_metric.ts";
 import { DataControlButton } from "./data_control_button.tsx";
 import { SportBigWidget } from "./sport_big_widget.tsx";
+import { useElementSize } from "./element_size.ts";
 import { SportDataItem } from "./sport_data_item.tsx";
 import { TargetSliderWidget } from "./target_slider_widget.tsx";
 import {
   DragGhost,
   DraggableTile,
   changeItemValue,
-  useBoxWidth,
   useScreenSize,
   useTileReorder,
   type MetricTile,
@@ -48,7 +48,8 @@ export function SportDataGrid({
   const [crossAxisCount] = useState(() => initialCrossAxisCount(items.length));
   const reorder = useTileReorder(items, onReorder);
   const tiles = reorder.tiles;
-  const { ref, width } = useBoxWidth<HTMLDivElement>();
+  const { ref, size } = useElementSize<HTMLDivElement>();
+  const width = size.width;
   useEffect(() => {
     ScreenUtils.updateScaleFactor({ width: window.innerWidth, height: window.innerHeight });
   }, []);

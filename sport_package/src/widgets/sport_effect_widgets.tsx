@@ -1,6 +1,7 @@
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { Box } from "@mui/material";
 import { cssColor } from "@tandrisport/common";
+import { useElementSize } from "./element_size.ts";
 import {
   EFFECT_TICK_MS,
   PARTICLE_COUNT,
@@ -15,21 +16,11 @@ import {
   type PulseState,
 } from "./sport_effects.ts";
 
-/** A canvas filling its box at the device's pixel ratio; calls `paint` with its 2D context. */
+/** A canvas filling its box at the device's pixel ratio; `context()` clears it for a new frame. */
 function useCanvas() {
+  const box = useElementSize<HTMLDivElement>();
   const ref = useRef<HTMLCanvasElement | null>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const el = ref.current;
-    const parent = el?.parentElement;
-    if (!el || !parent) return;
-    const measure = () => setSize({ width: parent.clientWidth, height: parent.clientHeight });
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(parent);
-    return () => observer.disconnect();
-  }, []);
+  const size = box.size;
   const context = (): CanvasRenderingContext2D | null => {
     const el = ref.current;
     if (!el || size.width === 0 || size.height === 0) return null;
@@ -47,7 +38,7 @@ function useCanvas() {
     ctx.clearRect(0, 0, size.width, size.height);
     return ctx;
   };
-  return { ref, size, context };
+  return { box: box.ref, ref, size, context };
 }
 
 const layer = {
@@ -134,7 +125,7 @@ export function SportEffectBackground({
   }, [canvas.size.width, canvas.size.height]);
 
   return (
-    <Box data-testid="sport-effect-background" sx={layer}>
+    <Box ref={canvas.box} data-testid="sport-effect-background" sx={layer}>
       <canvas ref={canvas.ref} style={{ width: "100%", height: "100%", display: "block" }} />
     </Box>
   );
@@ -211,7 +202,7 @@ export function PulseEffectWidget({
   }, [canvas.size.width, canvas.size.height]);
 
   return (
-    <Box data-testid="pulse-effect" data-circles={circleCount} sx={layer}>
+    <Box ref={canvas.box} data-testid="pulse-effect" data-circles={circleCount} sx={layer}>
       <canvas ref={canvas.ref} style={{ width: "100%", height: "100%", display: "block" }} />
     </Box>
   );

@@ -1,6 +1,5 @@
 import {
   useEffect,
-  useLayoutEffect,
   useRef,
   useState,
   type PointerEvent as ReactPointerEvent,
@@ -29,23 +28,6 @@ export function useScreenSize(): { width: number; height: number } {
     return () => window.removeEventListener("resize", onResize);
   }, []);
   return size;
-}
-
-/** The width of a box, following resizes; 0 until it is laid out. */
-export function useBoxWidth<T extends HTMLElement>() {
-  const ref = useRef<T | null>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => setWidth(el.clientWidth);
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return { ref, width };
 }
 
 /** The list with the entries at `a` and `b` swapped; the same list when either is missing. */

@@ -1,8 +1,9 @@
-import { useId, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useId, useMemo } from "react";
 import { Box, alpha, useTheme } from "@mui/material";
 import { Area, ComposedChart, Line, ReferenceDot, Tooltip, XAxis, YAxis } from "recharts";
 import { Fitness } from "@tandrisport/common";
 import { SportController } from "../sport_controller.ts";
+import { useElementSize } from "./element_size.ts";
 import type { TrainingPlan } from "../training/training_plan.ts";
 import { buildTargetProfile, chartMetrics, updateLiveSeries } from "./training_chart_profile.ts";
 import { tandri } from "./control_metric.ts";
@@ -27,28 +28,6 @@ const ANIMATION = {
   animationEasing: "linear",
 } as const;
 
-/** Follows the size of its box; a box that has none yet counts as 300 × 110. */
-function useBoxSize() {
-  const ref = useRef<HTMLDivElement | null>(null);
-  const [size, setSize] = useState({ width: 300, height: 110 });
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => {
-      const width = el.clientWidth;
-      const height = el.clientHeight;
-      if (width > 0 && height > 0)
-        setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
-    };
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return { ref, size };
-}
-
 /** The target profile of a plan over time, with the values the running workout reached. */
 export function TrainingChart({
   plan,
@@ -61,7 +40,8 @@ export function TrainingChart({
   const theme = useTheme();
   const palette = tandri(theme);
   const gradientId = useId().replace(/:/g, "");
-  const { ref, size } = useBoxSize();
+  // A box that has no size yet counts as 300 × 110.
+  const { ref, size } = useElementSize<HTMLDivElement>({ width: 300, height: 110 });
 
   // Built once per plan object; a new plan object builds it again.
   // The machine's limits are read when the plan arrives.
