@@ -46,7 +46,7 @@ export class RingDragStateNotifier {
   getSnapshot = (): number => this.version;
 
   /** Back to the first state, for tests. */
-  resetForTesting(): void {
+  resetToInitial(): void {
     this.isDragging = false;
     this.previewValue = 0;
     this.notify();

@@ -20,7 +20,7 @@ const M = FitnessMetric;
 beforeEach(() => {
   vi.useFakeTimers();
   Global.resetToInitial();
-  RingDragStateNotifier.instance.resetForTesting();
+  RingDragStateNotifier.instance.resetToInitial();
 });
 afterEach(() => {
   cleanup();

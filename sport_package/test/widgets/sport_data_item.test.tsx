@@ -14,7 +14,7 @@ const M = FitnessMetric;
 
 beforeEach(() => {
   Global.resetToInitial();
-  RingDragStateNotifier.instance.resetForTesting();
+  RingDragStateNotifier.instance.resetToInitial();
 });
 afterEach(cleanup);
 
