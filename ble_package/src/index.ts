@@ -30,6 +30,7 @@ export * from "./firmware/firmware_download.ts";
 export * from "./firmware/network_service.ts";
 export * from "./models/ota_model.ts";
 export * from "./widgets/ota_manager_widget.tsx";
+
 export * from "./managers/connection_manager.ts";
 export * from "./managers/ble_manager.ts";
 export * from "./providers/ble_state.ts";

@@ -16,6 +16,12 @@ import checkCircleIcon from "@material-design-icons/svg/filled/check_circle.svg?
 import infoIcon from "@material-design-icons/svg/filled/info.svg?raw";
 import deleteIcon from "@material-design-icons/svg/filled/delete.svg?raw";
 import bluetoothDisabledIcon from "@material-design-icons/svg/filled/bluetooth_disabled.svg?raw";
+import batteryFullIcon from "@material-design-icons/svg/filled/battery_full.svg?raw";
+import addIcon from "@material-design-icons/svg/filled/add.svg?raw";
+import stopIcon from "@material-design-icons/svg/filled/stop.svg?raw";
+import refreshIcon from "@material-design-icons/svg/filled/refresh.svg?raw";
+import powerIcon from "@material-design-icons/svg/filled/power.svg?raw";
+import touchAppIcon from "@material-design-icons/svg/filled/touch_app.svg?raw";
 
 /** The Material icons the shared widgets draw, by their Material names. */
 export const Icons = {
@@ -37,6 +43,12 @@ export const Icons = {
   info: infoIcon,
   delete: deleteIcon,
   bluetooth_disabled: bluetoothDisabledIcon,
+  battery_full: batteryFullIcon,
+  add: addIcon,
+  stop: stopIcon,
+  refresh: refreshIcon,
+  power: powerIcon,
+  touch_app: touchAppIcon,
 } as const;
 
 export type IconName = keyof typeof Icons;

@@ -1,5 +1,6 @@
 import { Suspense, lazy, type ReactNode } from "react";
 import {
+  BleScanMode,
   PageRoute,
   RouteManager,
   type BuildContext,
@@ -8,6 +9,7 @@ import {
 } from "@tandrisport/common";
 import type { BleDevice } from "@tandrisport/ble";
 import type { DeviceDetailPageProps } from "@tandrisport/ble/device_detail_page";
+import type { DeviceListPageProps } from "@tandrisport/ble/device_screens";
 import { lazyScreen } from "./lazy_screen.tsx";
 
 const SplashPage = lazyScreen(() =>
@@ -25,6 +27,21 @@ function DeviceDetailPage(props: DeviceDetailPageProps) {
   return (
     <Suspense fallback={null}>
       <DeviceDetailScreen {...props} />
+    </Suspense>
+  );
+}
+
+const DeviceHistoryScreen = lazy(() =>
+  import("@tandrisport/ble/device_screens").then((m) => ({ default: m.DeviceHistoryPage })),
+);
+const DeviceListScreen = lazy(() =>
+  import("@tandrisport/ble/device_screens").then((m) => ({ default: m.DeviceListPage })),
+);
+
+function DeviceListPage(props: DeviceListPageProps) {
+  return (
+    <Suspense fallback={null}>
+      <DeviceListScreen {...props} />
     </Suspense>
   );
 }
@@ -62,6 +79,20 @@ export class AppRoutes {
     const table: Record<string, RouteWithArgsBuilder> = {
       "/splash": () => <SplashPage />,
       "/": () => <SimpleTabPage />,
+      "/device-list": (_context, args) => {
+        const mode = argumentMap(args)?.["mode"];
+        return (
+          <DeviceListPage
+            mode={mode instanceof BleScanMode ? mode : BleScanMode.normal}
+            preferredType={null}
+          />
+        );
+      },
+      "/device-history": () => (
+        <Suspense fallback={null}>
+          <DeviceHistoryScreen />
+        </Suspense>
+      ),
       "/device-detail": (_context, args) => {
         const a = argumentMap(args);
         const id = a?.["deviceId"];

@@ -1,0 +1,58 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import {
+  AppLocalizationsEn,
+  LocalizationsContext,
+  MessengerContext,
+  NavigatorState,
+  NavigatorView,
+  PageRoute,
+  ScaffoldMessengerState,
+} from "@tandrisport/common";
+import { ftmsBike, heartRateStrap } from "@tandrisport/testkit";
+import { afterEach, expect, it, vi } from "vitest";
+import { AddDevicePage } from "../../src/pages/add_device_page.tsx";
+import { bleEnv } from "../ble_test_env.ts";
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const tick = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+it("Spinning Bike leads through both guide steps to a scan that lists bikes first", async () => {
+  bleEnv(heartRateStrap(), ftmsBike()).manager();
+  const navigator = new NavigatorState();
+  navigator.push(new PageRoute({ name: "/device-history" }, <div>history</div>));
+  navigator.push(new PageRoute({ name: null }, <AddDevicePage />));
+  render(
+    <LocalizationsContext.Provider value={new AppLocalizationsEn()}>
+      <MessengerContext.Provider value={new ScaffoldMessengerState()}>
+        <NavigatorView navigator={navigator} />
+      </MessengerContext.Provider>
+    </LocalizationsContext.Provider>,
+  );
+  expect(screen.getAllByTestId("machine-kind").map((k) => k.textContent)).toEqual([
+    "Treadmill",
+    "Spinning Bike",
+    "Elliptical Machine",
+    "Rowing Machine",
+  ]);
+  fireEvent.click(screen.getByText("Spinning Bike"));
+  await tick();
+  expect(screen.getByText("Ensure device is powered (1/2)")).toBeTruthy();
+  fireEvent.click(screen.getByText("Powered on, Next"));
+  await tick();
+  expect(screen.getByText("Ensure device is powered (2/2)")).toBeTruthy();
+  fireEvent.click(screen.getByText("Activated, Start Connection"));
+  await tick(600);
+  const list = screen.getByTestId("device-list-page");
+  const headers = [...list.querySelectorAll("p")].map((p) => p.textContent);
+  expect(headers.indexOf("Bike")).toBeLessThan(headers.indexOf("其他设备"));
+  expect(headers.indexOf("Tandri Bike B2")).toBeLessThan(headers.indexOf("HR Strap 05"));
+  // Back from the scan leaves the guide on its second step.
+  navigator.pop();
+  await tick();
+  expect(screen.getByText("Ensure device is powered (2/2)")).toBeTruthy();
+});

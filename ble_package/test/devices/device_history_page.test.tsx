@@ -1,0 +1,89 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import {
+  AppLocalizationsEn,
+  AppLocalizationsZh,
+  LocalizationsContext,
+  MachineType,
+  MessageBarView,
+  MessengerContext,
+  NavigatorState,
+  NavigatorView,
+  PageRoute,
+  ScaffoldMessengerState,
+  type AppLocalizations,
+} from "@tandrisport/common";
+import { heartRateStrap } from "@tandrisport/testkit";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DeviceStorage, NetworkService } from "../../src/index.ts";
+import { getBatteryColor } from "../../src/widgets/device_card.tsx";
+import { DeviceHistoryPage } from "../../src/pages/device_history_page.tsx";
+import { bleEnv, connect } from "../ble_test_env.ts";
+
+beforeEach(() => {
+  NetworkService.resetToInitial();
+  NetworkService.query = async () => [];
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function mount(t: AppLocalizations = new AppLocalizationsEn()) {
+  const navigator = new NavigatorState();
+  navigator.push(new PageRoute({ name: "/" }, <div>home</div>));
+  navigator.push(new PageRoute({ name: "/device-history" }, <DeviceHistoryPage />));
+  const messenger = new ScaffoldMessengerState();
+  render(
+    <LocalizationsContext.Provider value={t}>
+      <MessengerContext.Provider value={messenger}>
+        <NavigatorView navigator={navigator} />
+        <MessageBarView messenger={messenger} />
+      </MessengerContext.Provider>
+    </LocalizationsContext.Provider>,
+  );
+  return { navigator };
+}
+
+const tick = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+it.each([
+  [null, "grey.500"],
+  [71, "success.main"],
+  [70, "warning.main"],
+  [31, "warning.main"],
+  [30, "error.main"],
+])("battery %s is %s", (level, color) => {
+  expect(getBatteryColor(level)).toBe(color);
+});
+
+describe("saved-device screen", () => {
+  it("with nothing remembered shows the empty view", async () => {
+    bleEnv().manager();
+    mount(new AppLocalizationsZh());
+    await tick();
+    expect(screen.getByTestId("empty-device-state").textContent).toContain("暂无连接设备");
+  });
+
+  it("lists a strap connected now with its battery, an offline one without, and opens their details", async () => {
+    const strap = heartRateStrap();
+    const env = bleEnv(strap);
+    const m = env.manager();
+    await DeviceStorage.saveConnectedDevice("AA:09", "Old Rower", MachineType.rowing);
+    await DeviceStorage.updateDeviceName("AA:09", "Rower");
+    await connect(env, strap);
+    const { navigator } = mount();
+    await tick(100);
+    const cards = screen.getAllByTestId("device-card");
+    expect(cards.map((c) => [c.textContent, c.dataset["connected"]])).toEqual([
+      ["RowingRower", "false"],
+      ["Heart Rate" + "HR Strap 05", "true"],
+    ]);
+    fireEvent.click(cards[0]!.querySelector(".MuiCardActionArea-root")!);
+    await tick(50);
+    expect(screen.getByTestId("connect-button")).toBeTruthy();
+    navigator.pop();
+    await tick(50);
+    expect(m.isBleConnected(strap.id)).toBe(true);
+  });
+});

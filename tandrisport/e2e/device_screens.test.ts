@@ -1,0 +1,88 @@
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { ChannelRegistry, DEFAULT_SETTINGS, runHost, type RunningHost } from "@tandrisport/host";
+import { simulatedHostRadio } from "@tandrisport/testkit";
+import { APP_FOLDER, DIST, buildApp, launchChromium } from "./harness.ts";
+
+const SCREENS = path.resolve(APP_FOLDER, "../.tmp/screens");
+
+let browser: Browser;
+let host: RunningHost;
+
+beforeAll(async () => {
+  await buildApp();
+  mkdirSync(SCREENS, { recursive: true });
+  host = await runHost(
+    { ...DEFAULT_SETTINGS, commands: {}, port: 0, appDir: DIST },
+    { registry: new ChannelRegistry(), log: () => {}, bleRadio: simulatedHostRadio },
+  );
+  browser = await launchChromium();
+}, 90_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+});
+
+async function myDevices(page: Page): Promise<void> {
+  const icon = page.locator('[data-testid="bluetooth-status-icon"]:visible').first();
+  await icon.waitFor({ state: "visible", timeout: 15_000 });
+  await icon.click();
+  await page.getByTestId("device-history-page").waitFor({ state: "visible" });
+}
+
+const shot = async (page: Page, name: string) => {
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: path.join(SCREENS, name) });
+};
+
+describe("the Bluetooth screens in the browser", () => {
+  it("adds the treadmill through the guide and the scan, renames it, keeps the name, forgets it", async () => {
+    const context = await browser.newContext({
+      locale: "en-US",
+      viewport: { width: 1280, height: 800 },
+    });
+    const page = await context.newPage();
+    page.on("pageerror", (e) => console.error("[page error]", e.message));
+    await page.goto(host.url + "/");
+    await myDevices(page);
+    await page.getByTestId("empty-device-state").waitFor();
+    await page.getByRole("button", { name: "Add Device" }).last().click();
+    await page.getByTestId("add-device-page").waitFor();
+    await shot(page, "add-device-en.png");
+    await page.getByText("Treadmill", { exact: true }).click();
+    await page.getByText("Powered on, Next").click();
+    await page.getByText("Activated, Start Connection").click();
+    await page.getByTestId("scanning-badge").waitFor({ timeout: 10_000 });
+    await page.getByText("Tandri Treadmill T1").waitFor({ timeout: 10_000 });
+    await shot(page, "device-list-scanning-en.png");
+    await page.getByText("Tandri Treadmill T1").click();
+
+    // Connected: back on My Devices with the treadmill's card outlined.
+    const card = page.getByTestId("device-card").filter({ hasText: "Tandri Treadmill T1" });
+    await card.waitFor({ timeout: 20_000 });
+    await expect.poll(() => card.getAttribute("data-connected"), { timeout: 10_000 }).toBe("true");
+    await shot(page, "device-history-en.png");
+    await card.click();
+    await page.getByTestId("device-detail-page").waitFor();
+    await page.getByLabel("Edit Device Name").click();
+    await page.getByLabel("Device Name").fill("Hall treadmill");
+    await page.getByLabel("Save").click();
+    await page.getByText("Device name updated successfully").waitFor();
+    await shot(page, "device-detail-en.png");
+
+    await page.reload();
+    await myDevices(page);
+    const renamed = page.getByTestId("device-card").filter({ hasText: "Hall treadmill" });
+    await renamed.waitFor({ timeout: 10_000 });
+    // The middle of the card is its Bluetooth button; the name opens the details.
+    await renamed.getByText("Hall treadmill").click();
+    await page.getByTestId("device-detail-page").waitFor();
+    await page.getByLabel("Delete Device").click();
+    await page.getByRole("button", { name: "Confirm" }).click();
+    await page.getByTestId("empty-device-state").waitFor({ timeout: 10_000 });
+    await context.close();
+  }, 120_000);
+});
