@@ -5,7 +5,11 @@ export * from "./server.ts";
 export * from "./host_app.ts";
 export * from "./host_process.ts";
 export * from "./ble/index.ts";
-export { systemSettingsChannel, type CommandRunner } from "./system_settings_channel.ts";
+export {
+  accessCodeVerifier,
+  systemSettingsChannel,
+  type CommandRunner,
+} from "./system_settings_channel.ts";
 export { deviceInfoChannel } from "./device_info_channel.ts";
 export { filesChannel } from "./files_channel.ts";
 export { FolderAccess } from "./folder_access.ts";

@@ -63,12 +63,43 @@ export class AccessCodeLock {
   }
 }
 
+/** What an access code looks like: four digits. */
+const ACCESS_CODE_FORM = /^\d{4}$/;
+
+/**
+ * The check of a typed access code against the configured one, in constant time. Only a
+ * configured four-digit code unlocks: with none (or a malformed one) every text is refused,
+ * and the host says why.
+ */
+export function accessCodeVerifier(
+  configured: string | null,
+  lock: AccessCodeLock = new AccessCodeLock(),
+  log: (line: string) => void = () => {},
+): (text: string) => boolean {
+  return function verifyAccessCode(text: string): boolean {
+    if (configured === null) {
+      log("[host] no access code is configured: nothing unlocks");
+      return false;
+    }
+    if (!ACCESS_CODE_FORM.test(configured)) {
+      log("[host] the configured access code is not four digits: nothing unlocks");
+      return false;
+    }
+    if (lock.locked) return false;
+    const right = sameSecret(text, configured);
+    lock.record(right);
+    if (lock.locked) log("[host] access code locked after repeated wrong codes");
+    return right;
+  };
+}
+
 export function systemSettingsChannel(
   settings: Pick<HostSettings, "kiosk" | "commands" | "accessCode">,
   run: CommandRunner = spawnDetached,
   lock: AccessCodeLock = new AccessCodeLock(),
   log: (line: string) => void = () => {},
 ): ChannelHandler {
+  const verifyAccessCode = accessCodeVerifier(settings.accessCode, lock, log);
   return {
     async call(method, args) {
       if (method === "isKiosk") return settings.kiosk;
@@ -76,12 +107,7 @@ export function systemSettingsChannel(
         const code = (args as { code?: unknown } | null)?.code;
         if (typeof code !== "string")
           throw new ChannelError(ErrorCode.badArgs, "code must be text");
-        if (settings.accessCode === null) return false;
-        if (lock.locked) return false;
-        const right = sameSecret(code, settings.accessCode);
-        lock.record(right);
-        if (lock.locked) log("[host] access code locked after repeated wrong codes");
-        return right;
+        return verifyAccessCode(code);
       }
       if ((SETTINGS_OPENERS as readonly string[]).includes(method)) {
         const cmd = settings.commands[method as SettingsOpener];

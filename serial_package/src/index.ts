@@ -60,6 +60,12 @@ export { HostUsbSerialAccess } from "./transport/host_usb_serial_access.ts";
 export { SerialPlatform } from "./transport/serial_platform.ts";
 export { TTL_DISCONNECT_WAIT_MS } from "./ttl/ttl_connection.ts";
 export { ClimberTtlManager, type ClimberTtlManagerOptions } from "./ttl/climber_ttl_manager.ts";
+export {
+  TtlPortTest,
+  ttlTestPort,
+  type TtlPortTestCallbacks,
+  type TtlPortTestSettings,
+} from "./ttl/ttl_port_test.ts";
 export { TreadmillBaseManager, TREADMILL_PARSE_QUIET_MS } from "./ttl/treadmill_base_manager.ts";
 export {
   TreadmillTtlManager,

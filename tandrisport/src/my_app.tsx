@@ -29,6 +29,7 @@ import { browserLocales, resolveLocale } from "./locale_resolution.ts";
 import { AppRoutes } from "./routes/app_routes.tsx";
 import { browserLifecycle, type AppLifecycle } from "./services/app_lifecycle.ts";
 import { watchHostConnection } from "./services/host_connection_bar.ts";
+import { currentRootRebuild, restartApp, setRootRebuild } from "./services/restart_app.ts";
 
 export const APP_TITLE = "Tandri Fitness";
 export const INITIAL_ROUTE = "/splash";
@@ -53,15 +54,7 @@ export interface MyAppProps {
   platform?: PlatformClient | null;
 }
 
-let rebuildRoot: (() => void) | null = null;
-
-/**
- * Draws the running root again with the current settings (a new language, say): its state,
- * the page stack and the serial link stay; nothing of start-up runs again.
- */
-export function restartApp(): void {
-  rebuildRoot?.();
-}
+export { restartApp };
 
 function systemPrefersDark(): boolean {
   return (
@@ -127,7 +120,7 @@ export function MyApp({
 
   useEffect(() => {
     document.title = APP_TITLE;
-    rebuildRoot = rebuild;
+    setRootRebuild(rebuild);
     const detachBack = attachBrowserBack(navigator);
     let reader: AutoReaderLike | null = null;
     let stopLifecycle = () => {};
@@ -137,7 +130,7 @@ export function MyApp({
       stopLifecycle = lifecycle.onDetached(() => reader?.dispose());
     }
     return () => {
-      if (rebuildRoot === rebuild) rebuildRoot = null;
+      if (currentRootRebuild() === rebuild) setRootRebuild(null);
       detachBack();
       stopLifecycle();
       reader?.dispose();

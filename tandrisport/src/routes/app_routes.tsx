@@ -18,6 +18,9 @@ const SplashPage = lazyScreen(() =>
 const SimpleTabPage = lazyScreen(() =>
   import("../pages/simple_tab_page.tsx").then((m) => ({ default: m.SimpleTabPage })),
 );
+const SettingsPage = lazyScreen(() =>
+  import("../pages/settings_page.tsx").then((m) => ({ default: m.SettingsPage })),
+);
 
 const DeviceDetailScreen = lazy(() =>
   import("@tandrisport/ble/device_detail_page").then((m) => ({ default: m.DeviceDetailPage })),
@@ -104,6 +107,7 @@ export class AppRoutes {
           />
         );
       },
+      "/settings": () => <SettingsPage />,
     };
     for (const [path, builder] of Object.entries(table))
       AppRoutes._routesWithArgs.set(path, builder);

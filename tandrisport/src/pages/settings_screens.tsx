@@ -1,0 +1,30 @@
+import type { ComponentType } from "react";
+import { PageRoute, type BuildContext } from "@tandrisport/common";
+import { lazyScreen } from "../routes/lazy_screen.tsx";
+
+/** Screens the settings open by direct push, each loaded on its first use. */
+export const SettingsScreens = {
+  sportSettings: lazyScreen(() =>
+    import("./sport_settings_page.tsx").then((m) => ({ default: m.SportSettingsPage })),
+  ),
+  serialPortSettings: lazyScreen(() =>
+    import("./serial_port_settings_page.tsx").then((m) => ({
+      default: m.SerialPortSettingsPage,
+    })),
+  ),
+  feedback: lazyScreen(() =>
+    import("./feedback_page.tsx").then((m) => ({ default: m.FeedbackPage })),
+  ),
+  feedbackHistory: lazyScreen(() =>
+    import("./feedback_history_page.tsx").then((m) => ({ default: m.FeedbackHistoryPage })),
+  ),
+};
+
+/** Opens the screen on top; completes when it closes. */
+export function pushScreen(
+  context: BuildContext,
+  name: string,
+  Screen: ComponentType,
+): Promise<unknown> {
+  return context.navigator.push(new PageRoute({ name }, <Screen />));
+}
