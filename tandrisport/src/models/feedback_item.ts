@@ -31,6 +31,7 @@ export class FeedbackItem {
         throw new TypeError(`feedback "${key}" is no ISO-8601 time: ${v}`);
       return v;
     };
+    const createdAt = time("created_at", text("created_at"))!;
     const status = row.status;
     if (status !== undefined && status !== null && !Number.isInteger(status))
       throw new TypeError(`feedback "status" must be an integer`);
@@ -44,8 +45,9 @@ export class FeedbackItem {
       typeof status === "number" ? status : 0,
       optionalText("admin_reply"),
       time("replied_at", optionalText("replied_at")),
-      time("created_at", text("created_at"))!,
-      time("updated_at", text("updated_at"))!,
+      createdAt,
+      // A row never changed since it was made may come without its change time.
+      row.updated_at === undefined ? createdAt : time("updated_at", text("updated_at"))!,
     );
   }
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useSyncExternalStore } from "react";
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import CardContent from "@mui/material/CardContent";
@@ -11,6 +11,7 @@ import { feedbackProvider } from "../providers/feedback_provider.ts";
 import { AppIcon, type SettingsIconName } from "../widgets/app_icon.tsx";
 import { NoticeBox } from "../widgets/option_tile.tsx";
 import { PageScaffold } from "../widgets/page_scaffold.tsx";
+import { PullToRefresh } from "../widgets/pull_to_refresh.tsx";
 
 const ENGLISH = new AppLocalizationsEn();
 
@@ -40,7 +41,11 @@ function FeedbackCard({ item, t }: { item: FeedbackItem; t: AppLocalizations }) 
   const look = statusLook(item.status, t);
   const primary = theme.palette.primary.main;
   return (
-    <Card variant="outlined" data-testid="feedback-card" sx={{ borderRadius: 3, flex: "none" }}>
+    <Card
+      variant="outlined"
+      data-testid="feedback-card"
+      sx={{ borderRadius: "12px", flex: "none" }}
+    >
       <CardContent sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
           <Box
@@ -102,17 +107,12 @@ function FeedbackCard({ item, t }: { item: FeedbackItem; t: AppLocalizations }) 
   );
 }
 
-const PULL_DISTANCE = 64;
-
 /** The user's earlier messages with their status and replies; pull down to read again. */
 export function FeedbackHistoryPage() {
   const context = useBuildContext();
   const t: AppLocalizations = context.localizations ?? ENGLISH;
   const notifier = feedbackProvider();
   const state = useSyncExternalStore(notifier.subscribe, notifier.getSnapshot);
-  const [pull, setPull] = useState(0);
-  const start = useRef<number | null>(null);
-  const list = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
     void notifier.fetchFeedbacks();
@@ -145,44 +145,23 @@ export function FeedbackHistoryPage() {
     );
   } else {
     body = (
-      <Box
-        ref={list}
-        data-testid="feedback-list"
-        onPointerDown={(e) => {
-          if ((list.current?.scrollTop ?? 0) <= 0) start.current = e.clientY;
-        }}
-        onPointerMove={(e) => {
-          if (start.current !== null) setPull(Math.max(0, e.clientY - start.current));
-        }}
-        onPointerUp={() => {
-          if (start.current !== null && pull >= PULL_DISTANCE) void notifier.fetchFeedbacks();
-          start.current = null;
-          setPull(0);
-        }}
-        onPointerCancel={() => {
-          start.current = null;
-          setPull(0);
-        }}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: "auto",
-          p: 2,
-          display: "flex",
-          flexDirection: "column",
-          gap: 1.5,
-          maxWidth: 960,
-          width: "100%",
-          mx: "auto",
-          transform:
-            pull > 0 ? `translateY(${Math.min(pull, PULL_DISTANCE * 1.5) / 2}px)` : undefined,
-          touchAction: "pan-y",
-        }}
-      >
-        {state.feedbacks.map((item) => (
-          <FeedbackCard key={item.id} item={item} t={t} />
-        ))}
-      </Box>
+      <PullToRefresh testId="feedback-list" onRefresh={() => void notifier.fetchFeedbacks()}>
+        <Box
+          sx={{
+            p: 2,
+            display: "flex",
+            flexDirection: "column",
+            gap: 1.5,
+            maxWidth: 960,
+            width: "100%",
+            mx: "auto",
+          }}
+        >
+          {state.feedbacks.map((item) => (
+            <FeedbackCard key={item.id} item={item} t={t} />
+          ))}
+        </Box>
+      </PullToRefresh>
     );
   }
 

@@ -17,7 +17,12 @@ import { FeedbackDraft, feedbackProvider } from "../providers/feedback_provider.
 import { AppIcon } from "../widgets/app_icon.tsx";
 import { showChoiceDialog, showConfirmDialog } from "../widgets/choice_dialog.tsx";
 import { PageScaffold } from "../widgets/page_scaffold.tsx";
-import { pushScreen, SettingsScreens } from "./settings_screens.tsx";
+import { lazyScreen } from "../routes/lazy_screen.tsx";
+import { pushScreen } from "../routes/push_screen.tsx";
+
+const FeedbackHistoryScreen = lazyScreen(() =>
+  import("./feedback_history_page.tsx").then((m) => ({ default: m.FeedbackHistoryPage })),
+);
 
 const ENGLISH = new AppLocalizationsEn();
 export const FEEDBACK_MAX_LENGTH = 2000;
@@ -111,9 +116,7 @@ export function FeedbackPage() {
         <Tooltip title={t.feedbackHistory}>
           <IconButton
             aria-label={t.feedbackHistory}
-            onClick={() =>
-              void pushScreen(context, "feedback-history", SettingsScreens.feedbackHistory)
-            }
+            onClick={() => void pushScreen(context, "feedback-history", FeedbackHistoryScreen)}
             sx={{ width: 48, height: 48 }}
           >
             <AppIcon name="history" />

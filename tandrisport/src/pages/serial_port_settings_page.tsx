@@ -237,128 +237,131 @@ export function SerialPortSettingsPage() {
           minHeight: 0,
           overflowY: "auto",
           p: 2,
-          display: "flex",
-          flexDirection: "column",
+          display: "grid",
+          gridTemplateColumns: { xs: "1fr", md: "1fr 1fr" },
+          alignContent: "start",
+          alignItems: "start",
           gap: 2,
-          maxWidth: 960,
-          width: "100%",
-          mx: "auto",
         }}
       >
-        <SettingsSection title={t.connectionMode} testId="connection-mode-card">
-          <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, mt: 2 }}>
-            <OptionTile
-              testId="serial-mode-off"
-              icon="block"
-              title={t.serialDisabled}
-              subtitle={t.serialPortCommunicationIsDisabledDeviceWill}
-              selected={!enabled}
-              onTap={() => chooseMode("off")}
-            />
-            <OptionTile
-              testId="serial-mode-ttl"
-              icon="settings_input_hdmi"
-              iconColor="#ff9800"
-              title={`TTL ${t.serialPort}`}
-              subtitle={t.selectSerialPort}
-              selected={enabled && config.ttlMode}
-              onTap={() => chooseMode("ttl")}
-            />
-            <OptionTile
-              testId="serial-mode-usb"
-              icon="usb"
-              iconColor="#2196f3"
-              title={`USB ${t.serialPort}`}
-              subtitle={t.selectUsbDevice}
-              selected={enabled && !config.ttlMode}
-              onTap={() => chooseMode("usb")}
-            />
-          </Box>
-        </SettingsSection>
-        {enabled && (
-          <MachineTypeWidget onChanged={triggerReconnectIfConnected} onRestart={restartApp} />
-        )}
-        {enabled && config.ttlMode && (
-          <TtlWidget
-            config={config}
-            ports={s.ttlPorts}
-            scanning={s.scanning}
-            testing={s.testing}
-            testLinkOpen={s.testLinkOpen}
-            testMessage={s.testMessage}
-            onRefresh={() => void scanDevices()}
-            onTest={() => void testTtlConnection()}
-            onPortChosen={(port) => {
-              config.ttlPortPath = port;
-              redraw();
-            }}
-            onBaudRateChosen={(rate) => {
-              config.ttlBaudRate = rate;
-              redraw();
-            }}
-            onParityChosen={(parity) => {
-              config.ttlParity = parity;
-              redraw();
-            }}
-          />
-        )}
-        {enabled && !config.ttlMode && (
-          <UsbWidget
-            devices={s.usbDevices}
-            scanning={s.scanning}
-            onRefresh={() => void scanDevices()}
-            selectedPosition={() => selectedUsbPosition(s.usbDevices, config.usbDeviceId)}
-            onDeviceChosen={(id) => {
-              config.usbDeviceId = id;
-              redraw();
-            }}
-          />
-        )}
-        {!enabled && (
-          <SettingsSection title="" testId="serial-disabled-card">
-            <Box
-              sx={{
-                display: "flex",
-                flexDirection: "column",
-                alignItems: "center",
-                gap: 1.5,
-                py: 2,
-                color: "text.disabled",
-              }}
-            >
-              <AppIcon name="phonelink_off" size={64} />
-              <Typography color="text.secondary" align="center">
-                {t.serialPortCommunicationIsDisabledDeviceWill}
-              </Typography>
+        <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
+          <SettingsSection title={t.connectionMode} testId="connection-mode-card">
+            <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, mt: 2 }}>
+              <OptionTile
+                testId="serial-mode-off"
+                icon="block"
+                title={t.serialDisabled}
+                subtitle={t.serialPortCommunicationIsDisabledDeviceWill}
+                selected={!enabled}
+                onTap={() => chooseMode("off")}
+              />
+              <OptionTile
+                testId="serial-mode-ttl"
+                icon="settings_input_hdmi"
+                iconColor="#ff9800"
+                title={`TTL ${t.serialPort}`}
+                subtitle={t.selectSerialPort}
+                selected={enabled && config.ttlMode}
+                onTap={() => chooseMode("ttl")}
+              />
+              <OptionTile
+                testId="serial-mode-usb"
+                icon="usb"
+                iconColor="#2196f3"
+                title={`USB ${t.serialPort}`}
+                subtitle={t.selectUsbDevice}
+                selected={enabled && !config.ttlMode}
+                onTap={() => chooseMode("usb")}
+              />
             </Box>
           </SettingsSection>
-        )}
-        <Box sx={{ display: "flex", gap: 2, flex: "none" }}>
-          <Button
-            variant="contained"
-            disableElevation
-            startIcon={<AppIcon name="refresh" />}
-            onClick={() => void restart()}
-            sx={{
-              flex: 1,
-              minHeight: 44,
-              bgcolor: "#ff9800",
-              color: "#fff",
-              "&:hover": { bgcolor: "#f57c00" },
-            }}
-          >
-            重启 App
-          </Button>
-          <Button
-            variant="contained"
-            color="error"
-            disableElevation
-            startIcon={<AppIcon name="exit_to_app" />}
-            onClick={() => void exit()}
-            sx={{ flex: 1, minHeight: 44 }}
-          >
-            退出 App
-          </Button>
+          {enabled && (
+            <MachineTypeWidget onChanged={triggerReconnectIfConnected} onRestart={restartApp} />
+          )}
+        </Box>
+        <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
+          {enabled && config.ttlMode && (
+            <TtlWidget
+              config={config}
+              ports={s.ttlPorts}
+              scanning={s.scanning}
+              testing={s.testing}
+              testLinkOpen={s.testLinkOpen}
+              testMessage={s.testMessage}
+              onRefresh={() => void scanDevices()}
+              onTest={() => void testTtlConnection()}
+              onPortChosen={(port) => {
+                config.ttlPortPath = port;
+                redraw();
+              }}
+              onBaudRateChosen={(rate) => {
+                config.ttlBaudRate = rate;
+                redraw();
+              }}
+              onParityChosen={(parity) => {
+                config.ttlParity = parity;
+                redraw();
+              }}
+            />
+          )}
+          {enabled && !config.ttlMode && (
+            <UsbWidget
+              devices={s.usbDevices}
+              scanning={s.scanning}
+              onRefresh={() => void scanDevices()}
+              selectedPosition={() => selectedUsbPosition(s.usbDevices, config.usbDeviceId)}
+              onDeviceChosen={(id) => {
+                config.usbDeviceId = id;
+                redraw();
+              }}
+            />
+          )}
+          {!enabled && (
+            <SettingsSection title="" testId="serial-disabled-card">
+              <Box
+                sx={{
+                  display: "flex",
+                  flexDirection: "column",
+                  alignItems: "center",
+                  gap: 1.5,
+                  py: 2,
+                  color: "text.disabled",
+                }}
+              >
+                <AppIcon name="phonelink_off" size={64} />
+                <Typography color="text.secondary" align="center">
+                  {t.serialPortCommunicationIsDisabledDeviceWill}
+                </Typography>
+              </Box>
+            </SettingsSection>
+          )}
+          <Box sx={{ display: "flex", gap: 2, flex: "none" }}>
+            <Button
+              variant="contained"
+              disableElevation
+              startIcon={<AppIcon name="refresh" />}
+              onClick={() => void restart()}
+              sx={{
+                flex: 1,
+                minHeight: 44,
+                bgcolor: "#ff9800",
+                color: "#fff",
+                "&:hover": { bgcolor: "#f57c00" },
+              }}
+            >
+              重启 App
+            </Button>
+            <Button
+              variant="contained"
+              color="error"
+              disableElevation
+              startIcon={<AppIcon name="exit_to_app" />}
+              onClick={() => void exit()}
+              sx={{ flex: 1, minHeight: 44 }}
+            >
+              退出 App
+            </Button>
+          </Box>
         </Box>
       </Box>
     </PageScaffold>

@@ -33,7 +33,7 @@ import { SerialConfig } from "@tandrisport/serial";
 import { AccessCodeService } from "../services/access_code_service.ts";
 import { PackageInfo } from "../services/package_info.ts";
 import { restartApp } from "../services/restart_app.ts";
-import { backendAccount, type SettingsAccount } from "../services/settings_account.ts";
+import { authServiceAccount, type SettingsAccount } from "../services/settings_account.ts";
 import { SystemSettingsService } from "../services/system_settings_service.ts";
 import { AppIcon, type SettingsIconName } from "../widgets/app_icon.tsx";
 import { showConfirmDialog } from "../widgets/choice_dialog.tsx";
@@ -41,7 +41,8 @@ import { PageScaffold } from "../widgets/page_scaffold.tsx";
 import { showPasswordDialog } from "../widgets/password_dialog.tsx";
 import { SportSettingsContent } from "../widgets/sport_settings_content.tsx";
 import { useBoxSize } from "../widgets/use_box_size.ts";
-import { pushScreen, SettingsScreens } from "./settings_screens.tsx";
+import { pushScreen } from "../routes/push_screen.tsx";
+import { SettingsScreens } from "./settings_screens.tsx";
 
 const ENGLISH = new AppLocalizationsEn();
 
@@ -59,7 +60,7 @@ function fireAndLog(what: string, call: () => Promise<unknown>): void {
 
 function SettingsCard({ children, testId }: { children: ReactNode; testId?: string }) {
   return (
-    <Card variant="outlined" data-testid={testId} sx={{ borderRadius: 3, flex: "none" }}>
+    <Card variant="outlined" data-testid={testId} sx={{ borderRadius: "12px", flex: "none" }}>
       {children}
     </Card>
   );
@@ -383,7 +384,7 @@ export function SettingsPage() {
 }
 
 /** The account the page shows and signs out; the backend client's by default. */
-SettingsPage.account = backendAccount as SettingsAccount;
+SettingsPage.account = authServiceAccount as SettingsAccount;
 /** The account-and-security screen, opened for a signed-in user. */
 SettingsPage.accountSecurityPage = null as ComponentType | null;
 SettingsPage.packageInfo = (): Promise<PackageInfo> => PackageInfo.fromPlatform();

@@ -1,5 +1,3 @@
-import type { ComponentType } from "react";
-import { PageRoute, type BuildContext } from "@tandrisport/common";
 import { lazyScreen } from "../routes/lazy_screen.tsx";
 
 /** Screens the settings open by direct push, each loaded on its first use. */
@@ -15,16 +13,4 @@ export const SettingsScreens = {
   feedback: lazyScreen(() =>
     import("./feedback_page.tsx").then((m) => ({ default: m.FeedbackPage })),
   ),
-  feedbackHistory: lazyScreen(() =>
-    import("./feedback_history_page.tsx").then((m) => ({ default: m.FeedbackHistoryPage })),
-  ),
 };
-
-/** Opens the screen on top; completes when it closes. */
-export function pushScreen(
-  context: BuildContext,
-  name: string,
-  Screen: ComponentType,
-): Promise<unknown> {
-  return context.navigator.push(new PageRoute({ name }, <Screen />));
-}

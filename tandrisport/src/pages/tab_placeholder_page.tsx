@@ -1,4 +1,4 @@
-import type { ComponentType } from "react";
+import { Suspense, lazy, type ComponentType } from "react";
 import { BluetoothStatusIcon } from "@tandrisport/common";
 import { SerialStatusIcon } from "@tandrisport/serial";
 
@@ -32,6 +32,18 @@ export function TabPlaceholderPage({ label }: { label: string }) {
   );
 }
 
+const ProfileTab = lazy(() =>
+  import("./profile_tab_page.tsx").then((m) => ({ default: m.ProfileTabPage })),
+);
+
+function ProfileTabScreen() {
+  return (
+    <Suspense fallback={null}>
+      <ProfileTab />
+    </Suspense>
+  );
+}
+
 /** The screens of the three tabs; each later screen takes its place here. */
 export const TabPages: {
   home: ComponentType<{ label: string }>;
@@ -40,5 +52,5 @@ export const TabPages: {
 } = {
   home: TabPlaceholderPage,
   plan: TabPlaceholderPage,
-  profile: TabPlaceholderPage,
+  profile: ProfileTabScreen,
 };

@@ -1,4 +1,5 @@
 import { SupabaseService } from "@tandrisport/common";
+import { AuthService } from "@tandrisport/user";
 
 /** What the settings page needs of the signed-in account. */
 export interface SettingsAccount {
@@ -8,14 +9,14 @@ export interface SettingsAccount {
   signOut(): Promise<void>;
 }
 
-/** The backend client's sign-in; a console without a client is a guest. */
-export const backendAccount: SettingsAccount = {
-  isSignedIn: () => SupabaseService.isInitialized && SupabaseService.auth.currentUser !== null,
+/** The account service's sign-in; a console whose backend client did not start is a guest. */
+export const authServiceAccount: SettingsAccount = {
+  isSignedIn: () => SupabaseService.isInitialized && AuthService.instance.currentUser !== null,
   getCurrentEmail: () =>
-    SupabaseService.isInitialized ? (SupabaseService.auth.currentUser?.email ?? null) : null,
+    SupabaseService.isInitialized ? AuthService.instance.getCurrentEmail() : null,
   getCurrentPhone: () =>
-    SupabaseService.isInitialized ? (SupabaseService.auth.currentUser?.phone ?? null) : null,
+    SupabaseService.isInitialized ? AuthService.instance.getCurrentPhone() : null,
   signOut: async () => {
-    if (SupabaseService.isInitialized) await SupabaseService.auth.signOut();
+    if (SupabaseService.isInitialized) await AuthService.instance.signOut();
   },
 };

@@ -18,7 +18,7 @@ export function SettingsSection({
   testId?: string;
 }) {
   return (
-    <Card variant="outlined" data-testid={testId} sx={{ borderRadius: 3, flex: "none" }}>
+    <Card variant="outlined" data-testid={testId} sx={{ borderRadius: "12px", flex: "none" }}>
       <CardContent sx={{ "&:last-child": { pb: 2 } }}>
         <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
           <Typography sx={{ fontWeight: 700, fontSize: 16, flex: 1 }}>{title}</Typography>

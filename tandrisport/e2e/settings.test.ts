@@ -1,0 +1,217 @@
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { createBackendClient } from "@tandrisport/common";
+import type { RunningHost } from "@tandrisport/host";
+import { LocalBackend, startSimulatedBoard, type SimulatedBoard } from "@tandrisport/testkit";
+import { APP_FOLDER, buildApp, launchChromium, startAppHost, storedPreference } from "./harness.ts";
+
+const SCREENS = path.resolve(APP_FOLDER, "../.tmp/screens");
+const ACCESS_CODE = "2468";
+
+let browser: Browser;
+
+beforeAll(async () => {
+  mkdirSync(SCREENS, { recursive: true });
+  await buildApp();
+  browser = await launchChromium();
+}, 90_000);
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openConsole(
+  host: RunningHost,
+  prefs: [string, string][],
+  o: { locale?: string; colorScheme?: "light" | "dark" } = {},
+): Promise<Page> {
+  const context = await browser.newContext({
+    locale: o.locale ?? "en-US",
+    viewport: { width: 1280, height: 800 },
+    colorScheme: o.colorScheme ?? "light",
+  });
+  await context.addInitScript((entries: [string, string][]) => {
+    if (sessionStorage.getItem("seeded") === null) {
+      for (const [k, v] of entries) localStorage.setItem(k, v);
+      sessionStorage.setItem("seeded", "1");
+    }
+  }, prefs);
+  const page = await context.newPage();
+  page.on("pageerror", (e) => console.error("[page error]", e.message));
+  await page.goto(host.url + "/");
+  return page;
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(SCREENS, name) });
+}
+
+const top = (page: Page) => page.locator("[data-route]:visible").last();
+
+async function openSettings(page: Page, profileLabel: string, shotName?: string): Promise<void> {
+  const tab = page.locator('[data-route="/"]:visible [role="tab"]', { hasText: profileLabel });
+  await tab.waitFor({ timeout: 15_000 });
+  await tab.click();
+  await page.getByTestId("profile-tab").waitFor({ state: "visible", timeout: 10_000 });
+  if (shotName !== undefined) await shot(page, shotName);
+  await page.getByTestId("profile-settings-button").first().click();
+  await page.getByTestId("settings-page").waitFor({ state: "visible", timeout: 10_000 });
+}
+
+describe("serial-port settings on the console", () => {
+  let board: SimulatedBoard;
+  let host: RunningHost;
+  const ttyDir = mkdtempSync(path.join(tmpdir(), "tandri-tty-"));
+
+  beforeAll(async () => {
+    board = await startSimulatedBoard({ dialect: "climber", hostName: "ttyS6" });
+    board.sim.climber.setWorkState(1);
+    host = await startAppHost({
+      kiosk: true,
+      accessCode: ACCESS_CODE,
+      ttySysDir: ttyDir,
+      serialExtraPorts: [board.hostPath],
+      deviceModel: "console-treadmill",
+    });
+  });
+  afterAll(async () => {
+    await host?.close();
+    await board?.close();
+    rmSync(ttyDir, { recursive: true, force: true });
+  });
+
+  const serialPrefs = (): [string, string][] => [
+    storedPreference("serial_enabled", "bool", true),
+    storedPreference("ttl_mode", "bool", true),
+    storedPreference("ttl_port_path", "string", board.hostPath),
+    storedPreference("machine_type", "string", "treadmill"),
+  ];
+
+  it("unlocks with the code, switches treadmill to climber, and the reader talks climber", async () => {
+    const page = await openConsole(host, serialPrefs());
+    await openSettings(page, "Profile", "profile-tab-guest-en-light.png");
+    await shot(page, "settings-page-en-light.png");
+
+    await page.getByTestId("serial-card").click();
+    const codeField = page.getByRole("textbox").or(page.locator('input[type="password"]'));
+    await codeField.first().waitFor({ state: "visible", timeout: 10_000 });
+    await codeField.first().fill(ACCESS_CODE);
+    await page.getByTestId("serial-settings-unlocked").waitFor({ timeout: 10_000 });
+    await expect.poll(() => page.getByTestId("ttl-card").textContent()).toContain(board.hostPath);
+    await shot(page, "serial-settings-en-light.png");
+
+    await page.getByTestId("serial-machine-climber").click();
+    await page.getByRole("button", { name: "立即重启" }).click();
+    // The screen stays open and unlocked across the interface restart.
+    await page.getByTestId("serial-settings-unlocked").waitFor();
+    expect(await page.getByTestId("serial-machine-climber").getAttribute("aria-pressed")).toBe(
+      "true",
+    );
+    expect(await page.evaluate(() => localStorage.getItem("tandrisport.machine_type"))).toContain(
+      "climber",
+    );
+
+    await top(page).locator("[aria-label=back]").click();
+    await top(page).locator("[aria-label=back]").click();
+    await page.locator('[data-route="/"]:visible [role="tab"]', { hasText: "Home" }).click();
+    const icon = page.locator('[data-route="/"]:visible [title^="串口"]').first();
+    await expect
+      .poll(() => icon.getAttribute("title"), { timeout: 40_000, interval: 250 })
+      .toBe("串口已连接");
+    // A climber link only listens: the treadmill polls stop, and the streaming board keeps it
+    // up past the 5 s a silent board is given.
+    const polls = board.sim.rawReceived.length;
+    await page.waitForTimeout(6_000);
+    expect(board.sim.rawReceived.length).toBe(polls);
+    expect(await icon.getAttribute("title")).toBe("串口已连接");
+    await page.context().close();
+  }, 90_000);
+
+  it("keeps the serial settings locked on a wrong code", async () => {
+    const page = await openConsole(host, serialPrefs(), { locale: "zh-CN", colorScheme: "dark" });
+    await openSettings(page, "我的", "profile-tab-guest-zh-dark.png");
+    await shot(page, "settings-page-zh-dark.png");
+    await page.getByTestId("serial-card").click();
+    const codeField = page.locator('input[type="password"]');
+    await codeField.waitFor({ state: "visible", timeout: 10_000 });
+    await codeField.fill("1357");
+    await page.getByTestId("serial-settings-locked").waitFor();
+    await page.waitForTimeout(500);
+    await shot(page, "serial-settings-locked-zh-dark.png");
+    expect(await page.getByTestId("serial-settings-unlocked").count()).toBe(0);
+    expect(await page.locator('input[type="password"]').count()).toBe(0);
+    await page.context().close();
+  }, 60_000);
+});
+
+describe("feedback against the local backend", () => {
+  let backend: LocalBackend;
+  let host: RunningHost;
+
+  beforeAll(async () => {
+    backend = await LocalBackend.start({ log: () => {} });
+    host = await startAppHost({ backendUrl: backend.url, anonKey: backend.anonKey });
+  });
+  afterAll(async () => {
+    await host?.close();
+    await backend?.stop();
+  });
+
+  async function signedInSession(): Promise<[string, string][]> {
+    await backend.createUser({ email: "rower@example.com", password: "row-row-2026" });
+    const saved = new Map<string, string>();
+    const client = await createBackendClient(
+      { url: backend.url, anonKey: backend.anonKey },
+      {
+        storage: {
+          getItem: (k) => saved.get(k) ?? null,
+          setItem: (k, v) => void saved.set(k, v),
+          removeItem: (k) => void saved.delete(k),
+        },
+        webSocket: class {} as never,
+      },
+    );
+    const { error } = await client.auth.signInWithPassword({
+      email: "rower@example.com",
+      password: "row-row-2026",
+    });
+    if (error) throw error;
+    await client.auth.stopAutoRefresh();
+    return [...saved].map(([k, v]) => storedPreference(k, "string", v));
+  }
+
+  it("keeps a draft, sends it and shows it in the history", async () => {
+    const page = await openConsole(host, await signedInSession());
+    await openSettings(page, "Profile", "profile-tab-member-en-light.png");
+    await shot(page, "settings-signed-in-en-light.png");
+
+    await page.getByTestId("feedback-card").click();
+    const field = page.getByRole("textbox", { name: "User Feedback" });
+    await field.waitFor({ timeout: 10_000 });
+    await field.fill("  The belt squeaks at 8 km/h.  ");
+    await top(page).locator("[aria-label=back]").click();
+    await page.getByRole("button", { name: "Save", exact: true }).click();
+    await page.getByTestId("settings-page").waitFor({ state: "visible" });
+
+    await page.getByTestId("feedback-card").click();
+    await expect.poll(() => field.inputValue()).toBe("The belt squeaks at 8 km/h.");
+    await page.getByRole("button", { name: "Submit" }).click();
+    await page.getByRole("button", { name: "Confirm" }).click();
+    await page.getByTestId("settings-page").waitFor({ state: "visible", timeout: 10_000 });
+    expect(backend.rows("feedbacks")).toMatchObject([{ content: "The belt squeaks at 8 km/h." }]);
+
+    await page.getByTestId("feedback-card").click();
+    await expect.poll(() => field.inputValue()).toBe("");
+    await page.getByRole("button", { name: "Feedback History" }).click();
+    const card = page.locator('[data-testid="feedback-card"]:visible');
+    await card.first().waitFor({ timeout: 10_000 });
+    expect(await card.first().textContent()).toContain("The belt squeaks at 8 km/h.");
+    expect(await card.first().textContent()).toContain("Pending");
+    await shot(page, "feedback-history-en-light.png");
+    await page.context().close();
+  }, 90_000);
+});

@@ -1,0 +1,326 @@
+import {
+  useCallback,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from "react";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import Card from "@mui/material/Card";
+import IconButton from "@mui/material/IconButton";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import {
+  AppLocalizationsEn,
+  Global,
+  RouteManager,
+  ScreenUtils,
+  SupabaseService,
+  useBuildContext,
+  type AppLocalizations,
+  type BuildContext,
+  type RouteAware,
+} from "@tandrisport/common";
+import { HiveService, type SportRecord } from "@tandrisport/sport";
+import { AppRouteManager } from "../routes/app_route_manager.ts";
+import { AppIcon } from "../widgets/app_icon.tsx";
+import { TitleBar } from "../widgets/page_scaffold.tsx";
+import { PullToRefresh } from "../widgets/pull_to_refresh.tsx";
+import { useBoxSize } from "../widgets/use_box_size.ts";
+
+const ENGLISH = new AppLocalizationsEn();
+const DAY_MS = 86_400_000;
+
+export interface StatsPartProps {
+  selectedPeriod: number;
+  referenceDate: Date;
+  onPeriodChanged: (period: number) => void;
+  onDateChanged: (date: Date) => void;
+}
+
+export interface ChartPartProps {
+  isLargeScreen: boolean;
+  height: number;
+  selectedPeriod: number;
+  referenceDate: Date;
+}
+
+export interface CalendarPartProps {
+  records: readonly SportRecord[];
+  month: Date;
+  onMonthChanged: (month: Date) => void;
+}
+
+/** The statistics, chart and month calendar the tab shows; each is drawn once it is given. */
+export const ProfileTabParts: {
+  stats: ComponentType<StatsPartProps> | null;
+  chart: ComponentType<ChartPartProps> | null;
+  calendar: ComponentType<CalendarPartProps> | null;
+} = { stats: null, chart: null, calendar: null };
+
+/** Whole days since the account was made, counting the first day as 1. */
+export function joinedDays(createdAt: Date, now: Date): number {
+  return Math.floor((now.getTime() - createdAt.getTime()) / DAY_MS) + 1;
+}
+
+function signedInUser(): { id: string; createdAt: string } | null {
+  if (!SupabaseService.isInitialized) return null;
+  const user = SupabaseService.auth.currentUser;
+  return user ? { id: user.id, createdAt: user.created_at } : null;
+}
+
+function openByPath(context: BuildContext, path: string, args?: Record<string, unknown>): void {
+  if (!RouteManager._instance.hasRoute(path)) return;
+  void context.navigator.pushNamed(path, args);
+}
+
+function FlatCard({ children, testId }: { children: ReactNode; testId?: string }) {
+  return (
+    <Card
+      variant="outlined"
+      data-testid={testId}
+      sx={{ borderRadius: `${12 * ScreenUtils.scaleFactor}px`, flex: "none", position: "relative" }}
+    >
+      {children}
+    </Card>
+  );
+}
+
+function SettingsButton({ t, context }: { t: AppLocalizations; context: BuildContext }) {
+  return (
+    <Tooltip title={t.settings}>
+      <IconButton
+        aria-label={t.settings}
+        data-testid="profile-settings-button"
+        onClick={() => void AppRouteManager.pushToSettingsPage(context)}
+        sx={{ width: 48, height: 48 }}
+      >
+        <AppIcon name="settings" />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** The third main tab: who the user is, what they did, and the way to records and settings. */
+export function ProfileTabPage() {
+  const context = useBuildContext();
+  const t: AppLocalizations = context.localizations ?? ENGLISH;
+  const scale = ScreenUtils.scaleFactor;
+  const [records, setRecords] = useState<readonly SportRecord[]>([]);
+  const [month, setMonth] = useState(() => new Date());
+  const [period, setPeriod] = useState(1);
+  const [referenceDate, setReferenceDate] = useState(() => new Date());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [ref, size] = useBoxSize<HTMLDivElement>();
+
+  const loadRecords = useCallback(() => {
+    setRecords(HiveService.getRecordsByUserId(signedInUser()?.id ?? null));
+  }, []);
+
+  // One subscriber for the tab's whole life: a page closed over the main screen redraws it.
+  const aware = useRef<RouteAware>({});
+  aware.current.didPopNext = () => {
+    loadRecords();
+    redraw();
+  };
+  useEffect(() => {
+    const route = context.route;
+    if (route === null) return;
+    const observer = Global.routeObserver;
+    const subscriber = aware.current;
+    observer.subscribe(subscriber, route);
+    return () => observer.unsubscribe(subscriber);
+  }, [context.route]);
+
+  const viewport =
+    typeof window === "undefined" ? size : { width: window.innerWidth, height: window.innerHeight };
+  const wide = viewport.width > viewport.height;
+  const large = ScreenUtils.isLargeScreen(viewport);
+
+  // Read again whenever the surroundings change: size, orientation, theme or language.
+  useEffect(loadRecords, [loadRecords, size.width, size.height, t, context.route]);
+
+  const user = signedInUser();
+  const userCard = (withSettings: boolean) => (
+    <FlatCard testId="profile-user-card">
+      <ButtonBase
+        onClick={() =>
+          openByPath(context, "/user", { startInEditMode: false, clearUsername: false })
+        }
+        sx={{
+          width: "100%",
+          justifyContent: "flex-start",
+          textAlign: "left",
+          p: `${16 * scale}px`,
+          pr: withSettings ? `${(16 + 48) * scale}px` : `${16 * scale}px`,
+          gap: 2,
+        }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700, fontSize: 20 * scale }}>
+            {Global.user.username}
+          </Typography>
+          <Typography sx={{ fontSize: 14 * scale }} color="text.secondary">
+            {user === null
+              ? t.guestMode
+              : t.joinedForDays(joinedDays(new Date(user.createdAt), new Date()))}
+          </Typography>
+        </Box>
+        <Box sx={{ color: "text.secondary", display: "flex" }}>
+          <AppIcon name="chevron_right" />
+        </Box>
+        {user === null && <Box sx={{ width: 30 * scale }} />}
+      </ButtonBase>
+      {withSettings && (
+        <Box sx={{ position: "absolute", top: 4, right: 4 }}>
+          <SettingsButton t={t} context={context} />
+        </Box>
+      )}
+    </FlatCard>
+  );
+
+  const recordsEntry = (
+    <FlatCard testId="profile-records-entry">
+      <ButtonBase
+        onClick={() => openByPath(context, "/sport-record")}
+        sx={{
+          width: "100%",
+          justifyContent: "flex-start",
+          p: `${16 * scale}px`,
+          gap: 2,
+          minHeight: 56,
+        }}
+      >
+        <Box sx={{ color: "primary.main", display: "flex" }}>
+          <AppIcon name="history" />
+        </Box>
+        <Typography sx={{ flex: 1, textAlign: "left", fontWeight: 600 }}>
+          {t.workoutRecords}
+        </Typography>
+        <Box sx={{ color: "text.secondary", display: "flex" }}>
+          <AppIcon name="chevron_right" />
+        </Box>
+      </ButtonBase>
+    </FlatCard>
+  );
+
+  const Stats = ProfileTabParts.stats;
+  const Chart = ProfileTabParts.chart;
+  const Calendar = ProfileTabParts.calendar;
+  const stats = Stats && (
+    <Stats
+      selectedPeriod={period}
+      referenceDate={referenceDate}
+      onPeriodChanged={(p) => {
+        setPeriod(p);
+        setReferenceDate(new Date());
+      }}
+      onDateChanged={setReferenceDate}
+    />
+  );
+  const chart = (largeFlag: boolean) =>
+    Chart && (
+      <Chart
+        isLargeScreen={largeFlag}
+        height={150}
+        selectedPeriod={period}
+        referenceDate={referenceDate}
+      />
+    );
+  const calendar = Calendar && (
+    <Calendar records={records} month={month} onMonthChanged={setMonth} />
+  );
+  const gap = `${4 * scale}px`;
+
+  let body: ReactNode;
+  if (!wide) {
+    body = (
+      <PullToRefresh onRefresh={loadRecords} testId="profile-scroll">
+        <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
+          {userCard(false)}
+          {stats}
+          {chart(false)}
+          {calendar}
+          {recordsEntry}
+        </Box>
+      </PullToRefresh>
+    );
+  } else {
+    const [left, right] = large ? [601, 1077] : [5, 9];
+    const column = (flex: number, children: ReactNode) =>
+      large ? (
+        <Box sx={{ flex, minWidth: 0, display: "flex", flexDirection: "column", gap, py: gap }}>
+          {children}
+        </Box>
+      ) : (
+        <PullToRefresh onRefresh={loadRecords} sx={{ flex, minWidth: 0 }}>
+          <Box sx={{ display: "flex", flexDirection: "column", gap, py: gap }}>{children}</Box>
+        </PullToRefresh>
+      );
+    const fill = (children: ReactNode) =>
+      large ? (
+        <Box
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflow: "hidden",
+            display: "flex",
+            flexDirection: "column",
+          }}
+        >
+          {children}
+        </Box>
+      ) : (
+        children
+      );
+    const columns = (
+      <Box sx={{ flex: 1, minHeight: 0, display: "flex", gap, px: `${51 * scale}px` }}>
+        {column(
+          left,
+          <>
+            {userCard(true)}
+            {calendar && fill(calendar)}
+            {recordsEntry}
+          </>,
+        )}
+        {column(
+          right,
+          <>
+            {stats}
+            {chart(large) && fill(chart(large))}
+          </>,
+        )}
+      </Box>
+    );
+    body = large ? (
+      <PullToRefresh onRefresh={loadRecords} testId="profile-scroll">
+        {columns}
+      </PullToRefresh>
+    ) : (
+      columns
+    );
+  }
+
+  return (
+    <Box
+      ref={ref}
+      data-testid="profile-tab"
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: "background.default",
+        color: "text.primary",
+      }}
+    >
+      {(!wide || large) && (
+        <TitleBar title={t.profile} actions={!wide && <SettingsButton t={t} context={context} />} />
+      )}
+      {body}
+    </Box>
+  );
+}
