@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { createBackendClient } from "@tandrisport/common";
 import type { RunningHost } from "@tandrisport/host";
-import { LocalBackend, startSimulatedBoard, type SimulatedBoard } from "@tandrisport/testkit";
+import { LocalBackend } from "@tandrisport/local-backend";
+import { startSimulatedBoard, type SimulatedBoard } from "@tandrisport/testkit";
 import { APP_FOLDER, buildApp, launchChromium, startAppHost, storedPreference } from "./harness.ts";
 
 const SCREENS = path.resolve(APP_FOLDER, "../.tmp/screens");
@@ -202,7 +203,9 @@ describe("feedback against the local backend", () => {
     await page.getByRole("button", { name: "Submit" }).click();
     await page.getByRole("button", { name: "Confirm" }).click();
     await page.getByTestId("settings-page").waitFor({ state: "visible", timeout: 10_000 });
-    expect(backend.rows("feedbacks")).toMatchObject([{ content: "The belt squeaks at 8 km/h." }]);
+    expect(await backend.rows("feedbacks")).toMatchObject([
+      { content: "The belt squeaks at 8 km/h." },
+    ]);
 
     await page.getByTestId("feedback-card").click();
     await expect.poll(() => field.inputValue()).toBe("");

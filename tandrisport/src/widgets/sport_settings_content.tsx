@@ -67,9 +67,9 @@ function fromGlobal(): EditorState {
   };
 }
 
-function SliderCaption({ children }: { children: ReactNode }) {
+function SliderCaption({ children, testId }: { children: ReactNode; testId: string }) {
   return (
-    <Typography align="center" sx={{ fontWeight: 600 }}>
+    <Typography align="center" data-testid={testId} sx={{ fontWeight: 600 }}>
       {children}
     </Typography>
   );
@@ -165,7 +165,7 @@ export function SportSettingsContent({
             void Global.setCountdownTime(seconds);
           }}
         />
-        <SliderCaption>{`${s.countdownTime}s`}</SliderCaption>
+        <SliderCaption testId="countdown-caption">{`${s.countdownTime}s`}</SliderCaption>
       </SettingsSection>
       <SettingsSection
         title={t.autoPauseTime}
@@ -202,7 +202,7 @@ export function SportSettingsContent({
                 void Global.setAutoPauseTime(seconds);
               }}
             />
-            <SliderCaption>{`${s.autoPauseTime}s`}</SliderCaption>
+            <SliderCaption testId="auto-pause-caption">{`${s.autoPauseTime}s`}</SliderCaption>
           </>
         )}
       </SettingsSection>
@@ -226,7 +226,7 @@ export function SportSettingsContent({
             void Global.setAutoEndTime(minutes);
           }}
         />
-        <SliderCaption>{`${AUTO_END_CHOICES[autoEndPosition(s.autoEndTime)]}min`}</SliderCaption>
+        <SliderCaption testId="auto-end-caption">{`${AUTO_END_CHOICES[autoEndPosition(s.autoEndTime)]}min`}</SliderCaption>
       </SettingsSection>
       {!serialEnabled && (
         <SettingsSection
