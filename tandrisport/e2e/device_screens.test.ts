@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { ChannelRegistry, DEFAULT_SETTINGS, runHost, type RunningHost } from "@tandrisport/host";
 import { simulatedHostRadio } from "@tandrisport/testkit";
-import { APP_FOLDER, DIST, buildApp, launchChromium } from "./harness.ts";
+import { APP_FOLDER, DIST, buildApp, launchChromium, storedPreference } from "./harness.ts";
 
 const SCREENS = path.resolve(APP_FOLDER, "../.tmp/screens");
 
@@ -85,4 +85,28 @@ describe("the Bluetooth screens in the browser", () => {
     await page.getByTestId("empty-device-state").waitFor({ timeout: 10_000 });
     await context.close();
   }, 120_000);
+
+  it("looks finished in Chinese with the dark theme", async () => {
+    const context = await browser.newContext({
+      locale: "en-US",
+      viewport: { width: 1280, height: 800 },
+      colorScheme: "dark",
+    });
+    const [key, value] = storedPreference("language", "string", "zh");
+    await context.addInitScript(([k, v]) => localStorage.setItem(k, v), [key, value] as const);
+    const page = await context.newPage();
+    await page.goto(host.url + "/");
+    await myDevices(page);
+    await page.getByText("暂无连接设备").waitFor();
+    await shot(page, "device-history-empty-zh-dark.png");
+    await page.getByRole("button", { name: "添加设备" }).last().click();
+    await page.getByText("动感单车").click();
+    await page.getByText("确保设备已经通电（1/2）").waitFor();
+    await shot(page, "connection-guide-zh-dark.png");
+    await page.getByText("已通电，下一步").click();
+    await page.getByText("已激活，开始连接设备").click();
+    await page.getByText("Tandri Bike B2").waitFor({ timeout: 10_000 });
+    await shot(page, "device-list-scanning-zh-dark.png");
+    await context.close();
+  }, 60_000);
 });

@@ -86,4 +86,16 @@ describe("saved-device screen", () => {
     await tick(50);
     expect(m.isBleConnected(strap.id)).toBe(true);
   });
+
+  it("re-saving the connected device on opening keeps the user's name", async () => {
+    const strap = heartRateStrap();
+    const env = bleEnv(strap);
+    env.manager();
+    await connect(env, strap);
+    await DeviceStorage.updateDeviceName(strap.id, "My strap");
+    mount();
+    await tick(100);
+    expect(screen.getByTestId("device-card").textContent).toContain("My strap");
+    expect((await DeviceStorage.getDeviceById(strap.id))?.customName).toBe("My strap");
+  });
 });
