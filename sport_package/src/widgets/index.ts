@@ -23,3 +23,4 @@ export * from "./sport_effects.ts";
 export * from "./sport_effect_widgets.tsx";
 export * from "./widget_icons.tsx";
 export * from "./element_size.ts";
+export * from "./screen_icons.tsx";
