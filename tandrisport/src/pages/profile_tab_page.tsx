@@ -29,7 +29,7 @@ import { AppRouteManager } from "../routes/app_route_manager.ts";
 import { AppIcon } from "../widgets/app_icon.tsx";
 import { TitleBar } from "../widgets/page_scaffold.tsx";
 import { PullToRefresh } from "../widgets/pull_to_refresh.tsx";
-import { useBoxSize } from "../widgets/use_box_size.ts";
+import { useElementSize, useScreenSize } from "@tandrisport/sport/widgets";
 
 const ENGLISH = new AppLocalizationsEn();
 const DAY_MS = 86_400_000;
@@ -114,7 +114,7 @@ export function ProfileTabPage() {
   const [period, setPeriod] = useState(1);
   const [referenceDate, setReferenceDate] = useState(() => new Date());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [ref, size] = useBoxSize<HTMLDivElement>();
+  const { ref, size } = useElementSize<HTMLDivElement>();
 
   const loadRecords = useCallback(() => {
     setRecords(HiveService.getRecordsByUserId(signedInUser()?.id ?? null));
@@ -135,8 +135,7 @@ export function ProfileTabPage() {
     return () => observer.unsubscribe(subscriber);
   }, [context.route]);
 
-  const viewport =
-    typeof window === "undefined" ? size : { width: window.innerWidth, height: window.innerHeight };
+  const viewport = useScreenSize();
   const wide = viewport.width > viewport.height;
   const large = ScreenUtils.isLargeScreen(viewport);
 

@@ -40,7 +40,7 @@ import { showConfirmDialog } from "../widgets/choice_dialog.tsx";
 import { PageScaffold } from "../widgets/page_scaffold.tsx";
 import { showPasswordDialog } from "../widgets/password_dialog.tsx";
 import { SportSettingsContent } from "../widgets/sport_settings_content.tsx";
-import { useBoxSize } from "../widgets/use_box_size.ts";
+import { useElementSize } from "@tandrisport/sport/widgets";
 import { pushScreen } from "../routes/push_screen.tsx";
 import { SettingsScreens } from "./settings_screens.tsx";
 
@@ -119,7 +119,7 @@ export function SettingsPage() {
   const [version, setVersion] = useState("");
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(true);
-  const [ref, size] = useBoxSize<HTMLDivElement>();
+  const { ref, size } = useElementSize<HTMLDivElement>();
   const landscape = size.width > size.height;
 
   const loadUserData = useCallback(() => {
