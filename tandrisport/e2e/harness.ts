@@ -1,4 +1,12 @@
-import { existsSync, readFileSync, readdirSync, statSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { gzipSync } from "node:zlib";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -31,9 +39,44 @@ export async function buildProduction(config: InlineConfig): Promise<void> {
   }
 }
 
-/** Builds the app into `dist` (about a second), so tests never run an old build. */
+const BUILD_LOCK = path.join(APP_FOLDER, ".dist-lock");
+/** A lock older than this was left by a run that died while building. */
+const STALE_LOCK_MS = 120_000;
+
+async function withBuildLock<T>(work: () => Promise<T>): Promise<T> {
+  for (;;) {
+    try {
+      mkdirSync(BUILD_LOCK);
+      break;
+    } catch {
+      try {
+        if (Date.now() - statSync(BUILD_LOCK).mtimeMs > STALE_LOCK_MS)
+          rmSync(BUILD_LOCK, { recursive: true, force: true });
+      } catch {
+        // gone meanwhile
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  try {
+    return await work();
+  } finally {
+    rmSync(BUILD_LOCK, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Builds the app into `dist` (about a second), so tests never run an old build. The test files
+ * of one run (workers of one runner process) share one build: a second build would empty `dist`
+ * under a page that another file is serving.
+ */
 export function buildApp(): Promise<void> {
-  return buildProduction({ configFile: path.join(APP_FOLDER, "vite.config.ts") });
+  const marker = path.join(DIST, `.built-by-${process.ppid}`);
+  return withBuildLock(async () => {
+    if (existsSync(marker)) return;
+    await buildProduction({ configFile: path.join(APP_FOLDER, "vite.config.ts") });
+    writeFileSync(marker, "");
+  });
 }
 
 /** Debian's Chromium: `CHROMIUM_PATH`, else the first `chromium` on the PATH. */

@@ -145,6 +145,13 @@ describe("serial-port settings on the console", () => {
     await shot(page, "serial-settings-locked-zh-dark.png");
     expect(await page.getByTestId("serial-settings-unlocked").count()).toBe(0);
     expect(await page.locator('input[type="password"]').count()).toBe(0);
+
+    // Offered again only when the screen is opened again.
+    await top(page).locator("[aria-label=back]").click();
+    await page.getByTestId("serial-card").click();
+    await page.locator('input[type="password"]').fill(ACCESS_CODE);
+    await page.getByTestId("serial-settings-unlocked").waitFor({ timeout: 10_000 });
+    await shot(page, "serial-settings-zh-dark.png");
     await page.context().close();
   }, 60_000);
 });
