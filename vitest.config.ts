@@ -9,5 +9,7 @@ export default defineConfig({
     silent: "passed-only",
     testTimeout: 20000,
     hookTimeout: 30000,
+    // Browser tests poll the page; on a loaded machine a render can take longer than a second.
+    expect: { poll: { timeout: 10000 } },
   },
 });
