@@ -1,10 +1,7 @@
 import { useState } from "react";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
-import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import {
@@ -19,6 +16,7 @@ import {
   type IconName,
 } from "@tandrisport/common";
 import { isConnectedProvider } from "../providers/ble_providers.ts";
+import { ScreenAppBar } from "../widgets/screen_app_bar.tsx";
 import { DeviceListPage } from "./device_list_page.tsx";
 
 const ENGLISH = new AppLocalizationsEn();
@@ -43,28 +41,6 @@ export function preferredTypeOf(index: number): MachineType | null {
   return MACHINE_KINDS[index]?.type ?? null;
 }
 
-function Bar({ title }: { title: string }) {
-  const context = useBuildContext();
-  return (
-    <AppBar position="static" elevation={1}>
-      <Toolbar>
-        <IconButton
-          edge="start"
-          color="inherit"
-          aria-label="back"
-          onClick={() => void context.navigator.maybePop()}
-          sx={{ width: 48, height: 48 }}
-        >
-          <MaterialIcon name="arrow_back" />
-        </IconButton>
-        <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: "center", mr: 6 }}>
-          {title}
-        </Typography>
-      </Toolbar>
-    </AppBar>
-  );
-}
-
 /** Picks the kind of machine to add. */
 export function AddDevicePage() {
   const context = useBuildContext();
@@ -82,7 +58,7 @@ export function AddDevicePage() {
       data-testid="add-device-page"
       sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}
     >
-      <Bar title={t.addDevice} />
+      <ScreenAppBar title={t.addDevice} onBack={() => void context.navigator.maybePop()} />
       <Box
         sx={{
           p: 3,
@@ -151,7 +127,7 @@ export function ConnectionGuidePage({ index }: { index: number }) {
       data-testid="connection-guide-page"
       sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}
     >
-      <Bar title={t.connectionGuide} />
+      <ScreenAppBar title={t.connectionGuide} onBack={() => void context.navigator.maybePop()} />
       <Box
         sx={{
           flex: 1,

@@ -1,22 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
-import Tooltip from "@mui/material/Tooltip";
-import Typography from "@mui/material/Typography";
-import {
-  AppLocalizationsEn,
-  Logger,
-  MaterialIcon,
-  errorText,
-  useBuildContext,
-} from "@tandrisport/common";
+import { AppLocalizationsEn, Logger, errorText, useBuildContext } from "@tandrisport/common";
 import type { BleDevice } from "../common/ble_central.ts";
 import { BleManager } from "../managers/ble_manager.ts";
 import { DeviceStorage } from "../storage/device_storage.ts";
+import { ScreenAppBar } from "../widgets/screen_app_bar.tsx";
 import { DeviceDetailsCard } from "../widgets/device_details_card.tsx";
 import { DisconnectButton } from "../widgets/disconnect_button.tsx";
 import { confirmDialog } from "../widgets/ota_dialogs.tsx";
@@ -131,32 +121,11 @@ export function DeviceDetailPage({ device, deviceId, isOffline }: DeviceDetailPa
       data-testid="device-detail-page"
       sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}
     >
-      <AppBar position="static" elevation={1}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="back"
-            onClick={close}
-            sx={{ width: 48, height: 48 }}
-          >
-            <MaterialIcon name="arrow_back" />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: "center" }}>
-            {t.deviceDetails}
-          </Typography>
-          <Tooltip title={t.deleteDevice}>
-            <IconButton
-              color="inherit"
-              aria-label={t.deleteDevice}
-              onClick={() => void deleteDevice()}
-              sx={{ width: 48, height: 48 }}
-            >
-              <MaterialIcon name="delete" />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar
+        title={t.deviceDetails}
+        onBack={close}
+        action={{ icon: "delete", label: t.deleteDevice, onPressed: () => void deleteDevice() }}
+      />
       {details === null ? (
         <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
           <CircularProgress />

@@ -1,17 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
-import Tooltip from "@mui/material/Tooltip";
-import Typography from "@mui/material/Typography";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import {
   AppLocalizationsEn,
   BleScanMode,
   Logger,
-  MaterialIcon,
   PageRoute,
   RouteManager,
   errorText,
@@ -23,6 +17,7 @@ import { BleManager } from "../managers/ble_manager.ts";
 import type { DeviceModel } from "../storage/device_model.ts";
 import { DeviceStorage } from "../storage/device_storage.ts";
 import { DeviceCard, EmptyDeviceState } from "../widgets/device_card.tsx";
+import { ScreenAppBar } from "../widgets/screen_app_bar.tsx";
 import { PullToRefresh } from "../widgets/pull_to_refresh.tsx";
 import { AddDevicePage } from "./add_device_page.tsx";
 import { DeviceDetailPage } from "./device_detail_page.tsx";
@@ -130,32 +125,11 @@ export function DeviceHistoryPage() {
       data-testid="device-history-page"
       sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}
     >
-      <AppBar position="static" elevation={1}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="back"
-            onClick={() => void context.navigator.maybePop()}
-            sx={{ width: 48, height: 48 }}
-          >
-            <MaterialIcon name="arrow_back" />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: "center" }}>
-            {t.myDevices}
-          </Typography>
-          <Tooltip title={t.addDevice}>
-            <IconButton
-              color="inherit"
-              aria-label={t.addDevice}
-              onClick={openScan}
-              sx={{ width: 48, height: 48 }}
-            >
-              <MaterialIcon name="add" />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar
+        title={t.myDevices}
+        onBack={() => void context.navigator.maybePop()}
+        action={{ icon: "add", label: t.addDevice, onPressed: openScan }}
+      />
       {loading ? (
         <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
           <CircularProgress />

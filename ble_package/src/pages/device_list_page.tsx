@@ -24,6 +24,7 @@ import {
 import type { BleScanResult, BleSubscription } from "../common/ble_central.ts";
 import { BluetoothUtils } from "../common/bluetooth_utils.ts";
 import { bleManagerNotifierProvider, bleManagerProvider } from "../providers/ble_providers.ts";
+import { NoDevicesView } from "../widgets/device_card.tsx";
 import { openOtaPage } from "../widgets/ota_manager_widget.tsx";
 
 const ENGLISH = new AppLocalizationsEn();
@@ -301,23 +302,7 @@ export function DeviceListPage({ mode, preferredType = null }: DeviceListPagePro
     );
   };
 
-  const empty = (
-    <Box
-      data-testid="no-devices"
-      sx={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 1,
-        color: "grey.500",
-      }}
-    >
-      <MaterialIcon name="bluetooth_disabled" size={64} />
-      <Typography color="text.secondary">{t.noDevicesFound}</Typography>
-    </Box>
-  );
+  const empty = <NoDevicesView text={t.noDevicesFound} testId="no-devices" />;
 
   const list = () => {
     if (!preferredType) return <Box sx={{ p: 2 }}>{found.map(tile)}</Box>;

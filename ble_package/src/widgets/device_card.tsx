@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
@@ -199,12 +199,19 @@ export function DeviceCard({ device, bleManager, batteryLevel, onTap }: DeviceCa
   );
 }
 
-/** The saved-device screen when nothing is remembered yet. */
-export function EmptyDeviceState({ onAdd }: { onAdd: () => void }) {
-  const t = useLocalizations() ?? ENGLISH;
+/** A crossed-out Bluetooth icon over a grey text, centred, with what follows beneath. */
+export function NoDevicesView({
+  text,
+  testId,
+  children,
+}: {
+  text: string;
+  testId: string;
+  children?: ReactNode;
+}) {
   return (
     <Box
-      data-testid="empty-device-state"
+      data-testid={testId}
       sx={{
         flex: 1,
         display: "flex",
@@ -216,10 +223,20 @@ export function EmptyDeviceState({ onAdd }: { onAdd: () => void }) {
       }}
     >
       <MaterialIcon name="bluetooth_disabled" size={64} />
-      <Typography color="text.secondary">{t.noConnectedDevices}</Typography>
+      <Typography color="text.secondary">{text}</Typography>
+      {children}
+    </Box>
+  );
+}
+
+/** The saved-device screen when nothing is remembered yet. */
+export function EmptyDeviceState({ onAdd }: { onAdd: () => void }) {
+  const t = useLocalizations() ?? ENGLISH;
+  return (
+    <NoDevicesView text={t.noConnectedDevices} testId="empty-device-state">
       <Button variant="contained" onClick={onAdd} sx={{ minHeight: 44 }}>
         {t.addDevice}
       </Button>
-    </Box>
+    </NoDevicesView>
   );
 }

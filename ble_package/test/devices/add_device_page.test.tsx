@@ -1,38 +1,23 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import {
-  AppLocalizationsEn,
-  LocalizationsContext,
-  MessengerContext,
-  NavigatorState,
-  NavigatorView,
-  PageRoute,
-  ScaffoldMessengerState,
-} from "@tandrisport/common";
+import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { ftmsBike, heartRateStrap } from "@tandrisport/testkit";
 import { afterEach, expect, it, vi } from "vitest";
 import { AddDevicePage } from "../../src/pages/add_device_page.tsx";
 import { bleEnv } from "../ble_test_env.ts";
+import { mountStack, tick } from "../screen_env.tsx";
 
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
 });
 
-const tick = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
-
 it("Spinning Bike leads through both guide steps to a scan that lists bikes first", async () => {
   bleEnv(heartRateStrap(), ftmsBike()).manager();
-  const navigator = new NavigatorState();
-  navigator.push(new PageRoute({ name: "/device-history" }, <div>history</div>));
-  navigator.push(new PageRoute({ name: null }, <AddDevicePage />));
-  render(
-    <LocalizationsContext.Provider value={new AppLocalizationsEn()}>
-      <MessengerContext.Provider value={new ScaffoldMessengerState()}>
-        <NavigatorView navigator={navigator} />
-      </MessengerContext.Provider>
-    </LocalizationsContext.Provider>,
-  );
+  const { navigator } = mountStack([
+    ["/device-history", <div key="h">history</div>],
+    [null, <AddDevicePage key="a" />],
+  ]);
+
   expect(screen.getAllByTestId("machine-kind").map((k) => k.textContent)).toEqual([
     "Treadmill",
     "Spinning Bike",

@@ -1,17 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { cleanup, fireEvent, screen, within } from "@testing-library/react";
 import {
   AppLocalizationsEn,
   AppLocalizationsZh,
   Global,
-  LocalizationsContext,
   MachineType,
-  MessageBarView,
-  MessengerContext,
-  NavigatorState,
-  NavigatorView,
-  PageRoute,
-  ScaffoldMessengerState,
   type AppLocalizations,
 } from "@tandrisport/common";
 import { ftmsTreadmill, heartRateStrap } from "@tandrisport/testkit";
@@ -19,6 +12,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DeviceStorage, NetworkService, type BleDevice } from "../../src/index.ts";
 import { DeviceDetailPage } from "../../src/pages/device_detail_page.tsx";
 import { bleEnv, connect } from "../ble_test_env.ts";
+import { mountStack, press, tick } from "../screen_env.tsx";
 
 beforeEach(() => {
   NetworkService.resetToInitial();
@@ -33,26 +27,15 @@ function mount(
   props: { device: BleDevice | null; deviceId: string; isOffline: boolean },
   t: AppLocalizations = new AppLocalizationsEn(),
 ) {
-  const navigator = new NavigatorState();
-  navigator.push(new PageRoute({ name: "/device-history" }, <div>history</div>));
-  navigator.push(new PageRoute({ name: "/device-detail" }, <DeviceDetailPage {...props} />));
-  const messenger = new ScaffoldMessengerState();
-  render(
-    <LocalizationsContext.Provider value={t}>
-      <MessengerContext.Provider value={messenger}>
-        <NavigatorView navigator={navigator} />
-        <MessageBarView messenger={messenger} />
-      </MessengerContext.Provider>
-    </LocalizationsContext.Provider>,
+  return mountStack(
+    [
+      ["/device-history", <div key="h">history</div>],
+      ["/device-detail", <DeviceDetailPage key="d" {...props} />],
+    ],
+    t,
   );
-  return { navigator, messenger };
 }
 
-const tick = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
-const press = async (el: HTMLElement) => {
-  fireEvent.click(el);
-  await tick();
-};
 /** The card's rows as label → value texts. */
 function rows(): string[] {
   const card = screen.getByTestId("device-details-card");

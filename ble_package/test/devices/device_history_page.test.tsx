@@ -1,16 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { cleanup, fireEvent, screen } from "@testing-library/react";
 import {
   AppLocalizationsEn,
   AppLocalizationsZh,
-  LocalizationsContext,
   MachineType,
-  MessageBarView,
-  MessengerContext,
-  NavigatorState,
-  NavigatorView,
-  PageRoute,
-  ScaffoldMessengerState,
   type AppLocalizations,
 } from "@tandrisport/common";
 import { heartRateStrap } from "@tandrisport/testkit";
@@ -19,6 +12,7 @@ import { DeviceStorage, NetworkService } from "../../src/index.ts";
 import { getBatteryColor } from "../../src/widgets/device_card.tsx";
 import { DeviceHistoryPage } from "../../src/pages/device_history_page.tsx";
 import { bleEnv, connect } from "../ble_test_env.ts";
+import { mountStack, tick } from "../screen_env.tsx";
 
 beforeEach(() => {
   NetworkService.resetToInitial();
@@ -30,22 +24,14 @@ afterEach(() => {
 });
 
 function mount(t: AppLocalizations = new AppLocalizationsEn()) {
-  const navigator = new NavigatorState();
-  navigator.push(new PageRoute({ name: "/" }, <div>home</div>));
-  navigator.push(new PageRoute({ name: "/device-history" }, <DeviceHistoryPage />));
-  const messenger = new ScaffoldMessengerState();
-  render(
-    <LocalizationsContext.Provider value={t}>
-      <MessengerContext.Provider value={messenger}>
-        <NavigatorView navigator={navigator} />
-        <MessageBarView messenger={messenger} />
-      </MessengerContext.Provider>
-    </LocalizationsContext.Provider>,
+  return mountStack(
+    [
+      ["/", <div key="h">home</div>],
+      ["/device-history", <DeviceHistoryPage key="d" />],
+    ],
+    t,
   );
-  return { navigator };
 }
-
-const tick = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 it.each([
   [null, "grey.500"],

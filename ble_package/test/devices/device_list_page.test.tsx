@@ -1,17 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import {
-  AppLocalizationsEn,
-  BleScanMode,
-  LocalizationsContext,
-  MachineType,
-  MessageBarView,
-  MessengerContext,
-  NavigatorState,
-  NavigatorView,
-  PageRoute,
-  ScaffoldMessengerState,
-} from "@tandrisport/common";
+import { cleanup, fireEvent, screen } from "@testing-library/react";
+import { BleScanMode, MachineType } from "@tandrisport/common";
 import {
   firmwareBox,
   ftmsTreadmill,
@@ -26,6 +15,7 @@ import { DeviceListPage, mergeScanResults, rssiColor } from "../../src/pages/dev
 import { bleEnv } from "../ble_test_env.ts";
 // Loaded ahead, so its lazy route resolves within the fake-timer steps.
 import "../../src/pages/ota_page.tsx";
+import { mountStack, tick } from "../screen_env.tsx";
 
 const defaults = OtaModel.defaults;
 beforeEach(() => {
@@ -43,28 +33,13 @@ afterEach(() => {
 });
 
 function mount(mode: BleScanMode, preferredType: MachineType | null = null) {
-  const navigator = new NavigatorState();
-  navigator.push(new PageRoute({ name: "/" }, <div>home</div>));
-  navigator.push(new PageRoute({ name: "/device-history" }, <div>history</div>));
-  navigator.push(
-    new PageRoute(
-      { name: "/device-list" },
-      <DeviceListPage mode={mode} preferredType={preferredType} />,
-    ),
-  );
-  const messenger = new ScaffoldMessengerState();
-  render(
-    <LocalizationsContext.Provider value={new AppLocalizationsEn()}>
-      <MessengerContext.Provider value={messenger}>
-        <NavigatorView navigator={navigator} />
-        <MessageBarView messenger={messenger} />
-      </MessengerContext.Provider>
-    </LocalizationsContext.Provider>,
-  );
-  return { navigator, messenger };
+  return mountStack([
+    ["/", <div key="h">home</div>],
+    ["/device-history", <div key="d">history</div>],
+    ["/device-list", <DeviceListPage key="l" mode={mode} preferredType={preferredType} />],
+  ]);
 }
 
-const tick = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
 const names = () =>
   screen.queryAllByTestId("scan-result").map((r) => r.querySelector("p")?.textContent);
 const scanning = () => screen.queryByTestId("scanning-badge") !== null;

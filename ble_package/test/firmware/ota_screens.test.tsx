@@ -1,17 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import {
-  AppLocalizationsEn,
-  LocalizationsContext,
-  MessageBarView,
-  MessengerContext,
-  NavigatorState,
-  NavigatorView,
-  OtaMode,
-  PageRoute,
-  ScaffoldMessengerState,
-  type AppLocalizations,
-} from "@tandrisport/common";
+import { cleanup, fireEvent, screen } from "@testing-library/react";
+import { AppLocalizationsEn, OtaMode, type AppLocalizations } from "@tandrisport/common";
 import { firmwareBox, type FirmwareBoxScript } from "@tandrisport/testkit";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
@@ -24,6 +13,7 @@ import {
 } from "../../src/index.ts";
 import { OtaPage } from "../../src/pages/ota_page.tsx";
 import { bleEnv, connect } from "../ble_test_env.ts";
+import { mountStack, press, tick } from "../screen_env.tsx";
 
 const IMAGE = Uint8Array.from({ length: 700 }, (_, i) => i & 0xff);
 const ENTRY = new FirmwareModel("fw-2.0", "7815H-", "https://cdn.example/fw.bin");
@@ -51,28 +41,19 @@ afterEach(() => {
 
 /** The app's page stack with its message bar, "/" as the main tabs. */
 function mount(first: React.ReactNode, t: AppLocalizations = new AppLocalizationsEn()) {
-  const navigator = new NavigatorState([], (s) =>
-    s.name === "/" ? new PageRoute(s, <div data-testid="home">home</div>) : null,
+  return mountStack(
+    [
+      [
+        "/",
+        <div key="h" data-testid="home">
+          home
+        </div>,
+      ],
+      ["/device-detail", first],
+    ],
+    t,
   );
-  navigator.push(new PageRoute({ name: "/" }, <div data-testid="home">home</div>));
-  navigator.push(new PageRoute({ name: "/device-detail" }, first));
-  const messenger = new ScaffoldMessengerState();
-  render(
-    <LocalizationsContext.Provider value={t}>
-      <MessengerContext.Provider value={messenger}>
-        <NavigatorView navigator={navigator} />
-        <MessageBarView messenger={messenger} />
-      </MessengerContext.Provider>
-    </LocalizationsContext.Provider>,
-  );
-  return { navigator, messenger };
 }
-
-const tick = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
-const press = async (el: HTMLElement) => {
-  fireEvent.click(el);
-  await tick();
-};
 
 async function connectedBox(script: FirmwareBoxScript = {}) {
   const box = firmwareBox({ script });

@@ -1,3 +1,4 @@
+import { teskService } from "./peripherals.ts";
 import { ScriptedPeripheral } from "./scripted_peripheral.ts";
 
 /**
@@ -76,17 +77,7 @@ export class FirmwareBoxPeripheral extends ScriptedPeripheral {
       rssi: -60,
       advertisedServices: ["ffe0"],
       services: [
-        {
-          uuid: "ffe0",
-          characteristics: [
-            { uuid: "ffe1", properties: { notify: true } },
-            { uuid: "ffe4", properties: { notify: true } },
-            { uuid: "ffea", properties: { notify: true } },
-            { uuid: "ffe3", properties: { write: true, writeWithoutResponse: true } },
-            { uuid: "ffe9", properties: { write: true, writeWithoutResponse: true } },
-            { uuid: "ffed", properties: { write: true } },
-          ],
-        },
+        teskService(),
         {
           uuid: "fff0",
           characteristics: [

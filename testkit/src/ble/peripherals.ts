@@ -1,4 +1,8 @@
-import { ScriptedPeripheral, type ScriptedCharacteristicDef } from "./scripted_peripheral.ts";
+import {
+  ScriptedPeripheral,
+  type ScriptedCharacteristicDef,
+  type ScriptedServiceDef,
+} from "./scripted_peripheral.ts";
 
 /**
  * Realistic scripted peripherals: a Fitness Machine Service treadmill and bike, the two
@@ -247,6 +251,21 @@ export function ftmsBike(o: PeripheralOptions = {}): ScriptedPeripheral {
   });
 }
 
+/** The first-generation box's service (ffe0): three notify and three write characteristics. */
+export function teskService(): ScriptedServiceDef {
+  return {
+    uuid: "ffe0",
+    characteristics: [
+      { uuid: "ffe1", properties: { notify: true } },
+      { uuid: "ffe4", properties: { notify: true } },
+      { uuid: "ffea", properties: { notify: true } },
+      { uuid: "ffe3", properties: { write: true, writeWithoutResponse: true } },
+      { uuid: "ffe9", properties: { write: true, writeWithoutResponse: true } },
+      { uuid: "ffed", properties: { write: true } },
+    ],
+  };
+}
+
 /** First-generation box (service ffe0) on a bike; its name carries a board code. */
 export function teskBox(o: PeripheralOptions = {}): ScriptedPeripheral {
   return new ScriptedPeripheral({
@@ -254,19 +273,7 @@ export function teskBox(o: PeripheralOptions = {}): ScriptedPeripheral {
     name: o.name ?? "TESK-7130B-0103",
     rssi: -58,
     advertisedServices: ["ffe0"],
-    services: [
-      {
-        uuid: "ffe0",
-        characteristics: [
-          { uuid: "ffe1", properties: { notify: true } },
-          { uuid: "ffe4", properties: { notify: true } },
-          { uuid: "ffea", properties: { notify: true } },
-          { uuid: "ffe3", properties: { write: true, writeWithoutResponse: true } },
-          { uuid: "ffe9", properties: { write: true, writeWithoutResponse: true } },
-          { uuid: "ffed", properties: { write: true } },
-        ],
-      },
-    ],
+    services: [teskService()],
   });
 }
 
