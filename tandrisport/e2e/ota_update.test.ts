@@ -212,7 +212,11 @@ describe("firmware update of a box in the browser", () => {
     await page.getByText("您确定要停止升级吗？升级中断后机器可能需要手动重启。").waitFor();
     await shot(page, "ota-stop-dialog-zh-dark.png");
     await page.getByRole("button", { name: "确定" }).click();
-    await expect.poll(() => page.getByTestId("ota-status").innerText()).toBe("已停止OTA升级");
+    // The readiness poll may already have put "BLE Not Ready" over the status line: the link is down.
+    await expect
+      .poll(() => page.getByTestId("ota-log").innerText(), { timeout: 10_000 })
+      .toContain("已停止OTA升级");
+    await page.getByTestId("ota-stop").waitFor({ state: "detached" });
     await page.context().close();
   }, 120_000);
 });
