@@ -4,18 +4,23 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { ChannelRegistry, DEFAULT_SETTINGS, runHost, type RunningHost } from "@tandrisport/host";
 import { simulatedHostRadio } from "@tandrisport/testkit";
-import { APP_FOLDER, DIST, buildApp, launchChromium, storedPreference } from "./harness.ts";
+import { APP_FOLDER, buildProduction, launchChromium, storedPreference } from "./harness.ts";
 
 const SCREENS = path.resolve(APP_FOLDER, "../.tmp/screens");
+// A build of its own: rebuilding the shared dist would pull it from under other files' hosts.
+const OWN_DIST = path.resolve(APP_FOLDER, "../.tmp/e2e-device-screens");
 
 let browser: Browser;
 let host: RunningHost;
 
 beforeAll(async () => {
-  await buildApp();
+  await buildProduction({
+    configFile: path.join(APP_FOLDER, "vite.config.ts"),
+    build: { outDir: OWN_DIST, emptyOutDir: true },
+  });
   mkdirSync(SCREENS, { recursive: true });
   host = await runHost(
-    { ...DEFAULT_SETTINGS, commands: {}, port: 0, appDir: DIST },
+    { ...DEFAULT_SETTINGS, commands: {}, port: 0, appDir: OWN_DIST },
     { registry: new ChannelRegistry(), log: () => {}, bleRadio: simulatedHostRadio },
   );
   browser = await launchChromium();

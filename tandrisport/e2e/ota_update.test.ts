@@ -8,7 +8,7 @@ import { createBackendClient } from "@tandrisport/common";
 import { ChannelRegistry, DEFAULT_SETTINGS, runHost, type RunningHost } from "@tandrisport/host";
 import { LocalBackend } from "@tandrisport/local-backend";
 import { simulatedHostRadio, testFirmwareImage } from "@tandrisport/testkit";
-import { APP_FOLDER, launchChromium, storedPreference } from "./harness.ts";
+import { APP_FOLDER, buildProduction, launchChromium, storedPreference } from "./harness.ts";
 
 const FIXTURE = path.join(APP_FOLDER, "e2e/fixtures/ota_box");
 const FIXTURE_DIST = path.resolve(APP_FOLDER, "../.tmp/e2e-ota-box");
@@ -18,14 +18,11 @@ const BOX_NAME = "TESK-7815H-0106";
 
 /** The console with a saved box's firmware block on its home tab. */
 async function buildFixture(): Promise<void> {
-  const { build } = await import("vite");
-  await build({
+  await buildProduction({
     configFile: false,
     root: FIXTURE,
     base: "./",
     publicDir: path.join(APP_FOLDER, "public"),
-    logLevel: "warn",
-    mode: "production",
     build: {
       outDir: FIXTURE_DIST,
       emptyOutDir: true,
