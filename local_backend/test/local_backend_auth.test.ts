@@ -236,6 +236,21 @@ describe("local backend: authentication through the real client", () => {
     }
   });
 
+  it("a sign-in for an unknown account takes as long as one with a wrong password", async () => {
+    await backend.createUser({ email: "ann@example.com", password: "secret-1" });
+    const c = clientFor(backend);
+    const timed = async (email: string) => {
+      const t0 = performance.now();
+      for (let i = 0; i < 4; i++) await c.auth.signInWithPassword({ email, password: "wrong-pw" });
+      return performance.now() - t0;
+    };
+    await timed("ann@example.com"); // warm up
+    const known = await timed("ann@example.com");
+    const unknown = await timed("nobody@example.com");
+    // without the decoy check an unknown account answers in a fraction of the hash's time
+    expect(unknown).toBeGreaterThan(known * 0.5);
+  });
+
   it("refuses a password longer than 72 bytes, where the hash would cut it", async () => {
     const long = "密".repeat(25); // 75 bytes
     const up = await clientFor(backend).auth.signUp({ email: "ann@example.com", password: long });
