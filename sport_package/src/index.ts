@@ -53,3 +53,5 @@ export * from "./services/local_files.ts";
 export * from "./models/course.ts";
 export * from "./services/course_service.ts";
 export * from "./models/scene.ts";
+export * from "./utils/minutes_seconds.ts";
+export * from "./sport_routes.ts";

@@ -52,12 +52,12 @@ describe("wire units", () => {
 
 describe("achievement feedback contract", () => {
   type Args = [number, number, boolean, number, number];
-  it.each<[Args, string, string]>([
-    [[3, 30, true, 2701, 5], "🎉 太棒了！", "今日超额完成运动，注意休息，保持健康！"],
-    [[3, 30, true, 1830, 5], "✅ 今日运动达标！", "30.5 / 30分钟，本周已达标 3/5 天"],
-    [[1, 30, false, 600, 5], "💪 继续加油！", "今日运动 10.0 / 30分钟，请继续加油！"],
-  ])("%j", (args, title, text) => {
-    expect(immediateFeedbackContent(...args)).toEqual({ title, text });
+  it.each<[Args, string, string, string]>([
+    [[3, 30, true, 2701, 5], "exceeded", "🎉 太棒了！", "今日超额完成运动，注意休息，保持健康！"],
+    [[3, 30, true, 1830, 5], "met", "✅ 今日运动达标！", "30.5 / 30分钟，本周已达标 3/5 天"],
+    [[1, 30, false, 600, 5], "progress", "💪 继续加油！", "今日运动 10.0 / 30分钟，请继续加油！"],
+  ])("%j", (args, kind, title, text) => {
+    expect(immediateFeedbackContent(...args)).toEqual({ kind, title, text });
   });
 
   it("shows nothing without seconds, and the weekly dialog through the installed presenter", () => {
@@ -67,6 +67,7 @@ describe("achievement feedback contract", () => {
     expect(show).not.toHaveBeenCalled();
     AchievementDialog.showWeeklyAchievement("ctx", 3907);
     expect(show).toHaveBeenCalledWith("ctx", {
+      kind: "weekly",
       title: "✅ 本周运动目标达成！",
       text: "累计运动 1:05:07，坚持的你超棒！",
     });

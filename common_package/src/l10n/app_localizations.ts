@@ -236,6 +236,8 @@ export abstract class AppLocalizations {
   abstract readonly confirmDelete: string;
   abstract readonly confirmDeleteRecord: string;
   abstract readonly pauseStop: string;
+  abstract readonly workoutRecordDeleteFailed: string;
+  abstract readonly uploadNotAccepted: string;
   abstract readonly home: string;
   abstract readonly scenery: string;
   abstract readonly course: string;

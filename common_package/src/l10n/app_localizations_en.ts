@@ -228,6 +228,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly confirmDeleteRecord =
     "Are you sure you want to delete this workout record? This action cannot be undone.";
   readonly pauseStop = "Pause/Stop";
+  readonly workoutRecordDeleteFailed = "Could not delete the workout record";
+  readonly uploadNotAccepted = "the backend did not take the record";
   readonly home = "Home";
   readonly scenery = "Scenery";
   readonly course = "Course";

@@ -212,6 +212,8 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly confirmDelete = "确认删除";
   readonly confirmDeleteRecord = "确定要删除这条运动记录吗？此操作无法撤销。";
   readonly pauseStop = "暂停/停止";
+  readonly workoutRecordDeleteFailed = "删除运动记录失败";
+  readonly uploadNotAccepted = "服务器未接收该记录";
   readonly home = "首页";
   readonly scenery = "实景";
   readonly course = "课程";

@@ -2,9 +2,14 @@ import { FitnessMetric } from "@tandrisport/common";
 
 /** What one goal-feedback dialog shows. */
 export interface AchievementDialogContent {
+  /** Which case: it decides the dialog's colour and icon. */
+  kind: AchievementKind;
   title: string;
   text: string;
 }
+
+/** Exceeded (purple trophy), met (green tick), progress (orange trend), weekly (green trophy). */
+export type AchievementKind = "exceeded" | "met" | "progress" | "weekly";
 
 /** The button of the dialog reads "确定 (n)", n counting down once a second from this. */
 export const ACHIEVEMENT_DIALOG_COUNTDOWN_SECONDS = 5;
@@ -30,16 +35,22 @@ export function immediateFeedbackContent(
   weeklyTargetDays: number,
 ): AchievementDialogContent | null {
   if (todayAchieved && seconds > 1.5 * dailyTargetMinutes * 60) {
-    return { title: "🎉 太棒了！", text: "今日超额完成运动，注意休息，保持健康！" };
+    return {
+      kind: "exceeded",
+      title: "🎉 太棒了！",
+      text: "今日超额完成运动，注意休息，保持健康！",
+    };
   }
   if (todayAchieved) {
     return {
+      kind: "met",
       title: "✅ 今日运动达标！",
       text: `${minutesText(seconds)} / ${dailyTargetMinutes}分钟，本周已达标 ${achievedDays}/${weeklyTargetDays} 天`,
     };
   }
   if (seconds > 0) {
     return {
+      kind: "progress",
       title: "💪 继续加油！",
       text: `今日运动 ${minutesText(seconds)} / ${dailyTargetMinutes}分钟，请继续加油！`,
     };
@@ -49,6 +60,7 @@ export function immediateFeedbackContent(
 
 export function weeklyAchievementContent(totalSeconds: number): AchievementDialogContent {
   return {
+    kind: "weekly",
     title: "✅ 本周运动目标达成！",
     text: `累计运动 ${FitnessMetric.formatSecondsToReadable(totalSeconds)}，坚持的你超棒！`,
   };

@@ -5,6 +5,7 @@ import {
   systemClock,
   type Clock,
 } from "@tandrisport/common";
+import { formatMinutesSeconds } from "../utils/minutes_seconds.ts";
 
 type ColumnKind = "int" | "requiredInt" | "date" | "text" | "textOrNone";
 
@@ -68,10 +69,6 @@ function readDate(value: unknown, clock: Clock): Date {
     if (d) return d;
   }
   return clock.now();
-}
-
-function pad2(n: number): string {
-  return String(n).padStart(2, "0");
 }
 
 /**
@@ -175,8 +172,7 @@ export class Course {
 
   /** The length as minutes:seconds, minutes zero-padded to two digits or more ("62:05"). */
   get formattedDuration(): string {
-    const total = Math.max(0, Math.trunc(this.duration));
-    return `${pad2(Math.floor(total / 60))}:${pad2(total % 60)}`;
+    return formatMinutesSeconds(this.duration);
   }
 
   /** The level's name in the context's language; English when the context has no text set. */

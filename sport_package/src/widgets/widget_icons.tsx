@@ -1,3 +1,9 @@
+import checkCircle from "@material-design-icons/svg/outlined/check_circle.svg?raw";
+import deleteIcon from "@material-design-icons/svg/outlined/delete.svg?raw";
+import emojiEvents from "@material-design-icons/svg/outlined/emoji_events.svg?raw";
+import volumeDown from "@material-design-icons/svg/outlined/volume_down.svg?raw";
+import volumeOff from "@material-design-icons/svg/outlined/volume_off.svg?raw";
+import volumeUp from "@material-design-icons/svg/outlined/volume_up.svg?raw";
 import add from "@material-design-icons/svg/outlined/add.svg?raw";
 import arrowBack from "@material-design-icons/svg/outlined/arrow_back.svg?raw";
 import expandLess from "@material-design-icons/svg/outlined/expand_less.svg?raw";
@@ -45,6 +51,12 @@ const ICONS: Record<string, string> = {
   redo,
   format_list_numbered_rtl: formatListNumberedRtl,
   rowing,
+  check_circle: checkCircle,
+  delete: deleteIcon,
+  emoji_events: emojiEvents,
+  volume_down: volumeDown,
+  volume_off: volumeOff,
+  volume_up: volumeUp,
 };
 
 function innerMarkup(svg: string): string {

@@ -10,6 +10,13 @@ import {
 import type { BleDevice } from "@tandrisport/ble";
 import type { DeviceDetailPageProps } from "@tandrisport/ble/device_detail_page";
 import type { DeviceListPageProps } from "@tandrisport/ble/device_screens";
+import {
+  SCENE_PLAYER_ROUTE,
+  SPORT_PAGE_ROUTE,
+  SPORT_SUMMARY_ROUTE,
+  sportPageArguments,
+  sportSummaryArguments,
+} from "@tandrisport/sport";
 import { lazyScreen } from "./lazy_screen.tsx";
 
 const SplashPage = lazyScreen(() =>
@@ -57,6 +64,16 @@ function deviceArgument(value: unknown): BleDevice | null {
     ? (value as BleDevice)
     : null;
 }
+
+const SportPage = lazyScreen(() =>
+  import("@tandrisport/sport/views").then((m) => ({ default: m.SportPage })),
+);
+const SportSummaryPage = lazyScreen(() =>
+  import("@tandrisport/sport/views").then((m) => ({ default: m.SportSummaryPage })),
+);
+const ScenePlayerPage = lazyScreen(() =>
+  import("@tandrisport/sport/views").then((m) => ({ default: m.ScenePlayerPage })),
+);
 
 /** A screen builder of the route table: the context and the route's arguments (any value). */
 export type RouteWithArgsBuilder = (context: BuildContext, args: unknown) => ReactNode;
@@ -108,6 +125,17 @@ export class AppRoutes {
         );
       },
       "/settings": () => <SettingsPage />,
+      [SPORT_PAGE_ROUTE]: (_context, args) => (
+        <SportPage {...sportPageArguments(argumentMap(args))} />
+      ),
+      [SPORT_SUMMARY_ROUTE]: (_context, args) => {
+        const summary = sportSummaryArguments(argumentMap(args));
+        return summary === null ? null : <SportSummaryPage {...summary} />;
+      },
+      [SCENE_PLAYER_ROUTE]: (_context, args) => {
+        const scene = sportPageArguments(argumentMap(args)).scene;
+        return scene ? <ScenePlayerPage scene={scene} /> : null;
+      },
     };
     for (const [path, builder] of Object.entries(table))
       AppRoutes._routesWithArgs.set(path, builder);

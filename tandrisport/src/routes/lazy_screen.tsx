@@ -1,15 +1,18 @@
-import { Suspense, lazy, type ComponentType, type ReactNode } from "react";
+import { Suspense, lazy, type ComponentProps, type ComponentType, type ReactNode } from "react";
 
 /**
  * A screen loaded on its first use, so the first paint carries only the shell. Until its code
  * has arrived the route shows nothing.
  */
-export function lazyScreen(load: () => Promise<{ default: ComponentType }>): () => ReactNode {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function lazyScreen<T extends ComponentType<any>>(
+  load: () => Promise<{ default: T }>,
+): (props: ComponentProps<T>) => ReactNode {
   const Screen = lazy(load);
-  return function LazyScreen() {
+  return function LazyScreen(props: ComponentProps<T>) {
     return (
       <Suspense fallback={null}>
-        <Screen />
+        <Screen {...props} />
       </Suspense>
     );
   };
