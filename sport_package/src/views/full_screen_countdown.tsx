@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { createPortal } from "react-dom";
 import { Box, alpha, keyframes, useTheme } from "@mui/material";
 import { CircularRingPainter } from "../widgets/circular_start_button.tsx";
@@ -85,13 +85,16 @@ export function FullScreenCountdownOverlay({
 }) {
   const theme = useTheme();
   const [count, setCount] = useState(startCount);
+  // The page above rebuilds every 200 ms; a new callback must not restart the second.
+  const complete = useRef(onComplete);
+  complete.current = onComplete;
   useEffect(() => {
     const timer = setTimeout(() => {
-      if (count < 2) onComplete();
+      if (count < 2) complete.current();
       else setCount(count - 1);
     }, ONE_NUMBER_MS);
     return () => clearTimeout(timer);
-  }, [count, onComplete]);
+  }, [count]);
   const primary = theme.palette.primary.main;
   return (
     <Box

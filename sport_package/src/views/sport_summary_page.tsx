@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef } from "react";
+import { useCallback, useEffect, useReducer, useRef, type ReactNode } from "react";
 import { Box, Button, IconButton, Paper, Typography, useTheme } from "@mui/material";
 import {
   DeviceDataPoint,
@@ -71,6 +71,20 @@ function closeToFirst(context: BuildContext): void {
   context.navigator.popUntil((route) => route === first);
 }
 
+/** A card that stands out from the page in both themes. */
+function Card({ testId, children }: { testId: string; children: ReactNode }) {
+  const theme = useTheme();
+  const bg =
+    theme.palette.mode === "dark"
+      ? tandri(theme).surfaceContainerHighest
+      : theme.palette.background.paper;
+  return (
+    <Paper data-testid={testId} elevation={0} sx={{ p: 2, borderRadius: 3, bgcolor: bg }}>
+      {children}
+    </Paper>
+  );
+}
+
 function ValuesCard({ record }: { record: SportRecord }) {
   const t = useTexts();
   const screen = useScreenSize();
@@ -80,7 +94,7 @@ function ValuesCard({ record }: { record: SportRecord }) {
   );
   const columns = landscape ? Math.min(7, Math.max(1, points.length)) : 3;
   return (
-    <Paper data-testid="summary-values" elevation={0} sx={{ p: 2, borderRadius: 3 }}>
+    <Card testId="summary-values">
       <Box sx={{ display: "grid", gridTemplateColumns: `repeat(${columns}, 1fr)`, gap: 1 }}>
         {points.map((point) => (
           <Box
@@ -104,7 +118,7 @@ function ValuesCard({ record }: { record: SportRecord }) {
           </Box>
         ))}
       </Box>
-    </Paper>
+    </Card>
   );
 }
 
@@ -112,7 +126,7 @@ function ProgrammeCard({ plan }: { plan: TrainingPlan }) {
   const t = useTexts();
   const theme = useTheme();
   return (
-    <Paper data-testid="summary-programme" elevation={0} sx={{ p: 2, borderRadius: 3 }}>
+    <Card testId="summary-programme">
       <Typography sx={{ fontSize: 16, fontWeight: 700, color: theme.palette.primary.main, mb: 1 }}>
         {t.trainingProgressChart}
       </Typography>
@@ -127,7 +141,7 @@ function ProgrammeCard({ plan }: { plan: TrainingPlan }) {
           />
         </Box>
       ))}
-    </Paper>
+    </Card>
   );
 }
 
@@ -135,7 +149,7 @@ function ChartsCard({ record }: { record: SportRecord }) {
   const metrics = chartedMetrics(record.metricDataHistory);
   if (metrics.length === 0) return null;
   return (
-    <Paper data-testid="summary-charts" elevation={0} sx={{ p: 2, borderRadius: 3 }}>
+    <Card testId="summary-charts">
       {metrics.map((metric) => (
         <MetricChartWidget
           key={metric.name}
@@ -144,7 +158,7 @@ function ChartsCard({ record }: { record: SportRecord }) {
           color={cssColor(metric.iconColor)}
         />
       ))}
-    </Paper>
+    </Card>
   );
 }
 

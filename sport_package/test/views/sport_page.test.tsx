@@ -87,11 +87,14 @@ describe("opening the workout page", () => {
     expect(controller.state).toBe(SportState.ready);
     expect(screen.getByTestId("sport-ready").textContent).toBe("Ready");
     expect(screen.queryByTestId("control-bar")).toBeNull();
+    // Readings keep rebuilding the page during the count-down.
+    const readings = setInterval(() => controller.updateData(100), 200);
     const seen = [number()];
     for (let i = 0; i < 3; i++) {
       await advance(1000);
       seen.push(number());
     }
+    clearInterval(readings);
     expect(seen).toEqual(["3", "2", "1", null]);
     expect(controller.state).toBe(SportState.started);
     expect(screen.getByTestId("control-pause")).toBeTruthy();
