@@ -13,12 +13,16 @@ function windowSize(width: number, height: number) {
 }
 
 let calendarDraws: number;
+const shipped = { ...ProfileTabParts };
 
 beforeEach(() => {
   Global.resetToInitial();
   Logger.sink = new MemoryLogSink();
   Preferences.setInstance(new MemoryPreferences());
   calendarDraws = 0;
+  // The statistics read the records themselves; only the tab's own reads are counted here.
+  ProfileTabParts.stats = null;
+  ProfileTabParts.chart = null;
   ProfileTabParts.calendar = ({ records }) => {
     calendarDraws++;
     return <div data-testid="calendar">{records.length}</div>;
@@ -27,7 +31,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  ProfileTabParts.calendar = null;
+  Object.assign(ProfileTabParts, shipped);
   windowSize(1024, 768);
 });
 

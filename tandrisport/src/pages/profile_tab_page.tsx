@@ -27,6 +27,8 @@ import {
 import { HiveService, type SportRecord } from "@tandrisport/sport";
 import { AppRouteManager } from "../routes/app_route_manager.ts";
 import { AppIcon } from "../widgets/app_icon.tsx";
+import { SportChartWidget } from "../widgets/sport_chart_widget.tsx";
+import { SportStatsWidget } from "../widgets/sport_stats_widget.tsx";
 import { TitleBar } from "../widgets/page_scaffold.tsx";
 import { PullToRefresh } from "../widgets/pull_to_refresh.tsx";
 import { useElementSize, useScreenSize } from "@tandrisport/sport/widgets";
@@ -54,12 +56,34 @@ export interface CalendarPartProps {
   onMonthChanged: (month: Date) => void;
 }
 
+function StatsPart(p: StatsPartProps) {
+  return (
+    <SportStatsWidget
+      period={p.selectedPeriod}
+      selectedDate={p.referenceDate}
+      onPeriodChanged={p.onPeriodChanged}
+      onDateChanged={p.onDateChanged}
+    />
+  );
+}
+
+function ChartPart(p: ChartPartProps) {
+  return (
+    <SportChartWidget
+      expand={p.isLargeScreen}
+      chartHeight={p.height}
+      period={p.selectedPeriod}
+      selectedDate={p.referenceDate}
+    />
+  );
+}
+
 /** The statistics, chart and month calendar the tab shows; each is drawn once it is given. */
 export const ProfileTabParts: {
   stats: ComponentType<StatsPartProps> | null;
   chart: ComponentType<ChartPartProps> | null;
   calendar: ComponentType<CalendarPartProps> | null;
-} = { stats: null, chart: null, calendar: null };
+} = { stats: StatsPart, chart: ChartPart, calendar: null };
 
 /** Whole days since the account was made, counting the first day as 1. */
 export function joinedDays(createdAt: Date, now: Date): number {
