@@ -1,0 +1,334 @@
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { ChannelRegistry, DEFAULT_SETTINGS, runHost, type RunningHost } from "@tandrisport/host";
+import {
+  MEDIA_FIXTURES,
+  TreadmillBoardState,
+  simulatedHostRadio,
+  startSimulatedBoard,
+  type SimulatedBoard,
+} from "@tandrisport/testkit";
+import { APP_FOLDER, launchChromium, startAppHost, storedPreference } from "./harness.ts";
+
+const FIXTURE = path.join(APP_FOLDER, "e2e/fixtures/workout_console");
+const FIXTURE_DIST = path.resolve(APP_FOLDER, "../.tmp/e2e-workout-console");
+const SCREENS = path.resolve(APP_FOLDER, "../.tmp/screens");
+
+/** The console with a home tab that starts the workouts. */
+async function buildFixture(): Promise<void> {
+  const { build } = await import("vite");
+  const env = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await build({
+      configFile: false,
+      root: FIXTURE,
+      base: "./",
+      publicDir: path.join(APP_FOLDER, "public"),
+      logLevel: "warn",
+      mode: "production",
+      build: {
+        outDir: FIXTURE_DIST,
+        emptyOutDir: true,
+        chunkSizeWarningLimit: 4096,
+        rolldownOptions: {
+          onwarn(warning, warn) {
+            if (warning.code === "MODULE_LEVEL_DIRECTIVE") return;
+            warn(warning);
+          },
+        },
+      },
+    });
+  } finally {
+    if (env === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = env;
+  }
+}
+
+let browser: Browser;
+let board: SimulatedBoard;
+let host: RunningHost;
+const ttyDir = mkdtempSync(path.join(tmpdir(), "tandri-tty-"));
+const sceneryDir = mkdtempSync(path.join(tmpdir(), "tandri-scenery-"));
+
+beforeAll(async () => {
+  await buildFixture();
+  mkdirSync(SCREENS, { recursive: true });
+  // The scenery folder takes .mp4 names; Chromium plays the WebM fixture under one.
+  mkdirSync(path.join(sceneryDir, "scenery"));
+  copyFileSync(MEDIA_FIXTURES.video, path.join(sceneryDir, "scenery", "Lakeside.mp4"));
+  copyFileSync(MEDIA_FIXTURES.picture, path.join(sceneryDir, "scenery", "Lakeside.jpg"));
+  board = await startSimulatedBoard({ dialect: "treadmill", hostName: "ttyS7" });
+  host = await startAppHost({
+    appDir: FIXTURE_DIST,
+    kiosk: true,
+    ttySysDir: ttyDir,
+    serialExtraPorts: [board.hostPath],
+    deviceModel: "console-treadmill",
+    sceneryDir,
+  });
+  browser = await launchChromium();
+}, 90_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+  await board?.close();
+  rmSync(ttyDir, { recursive: true, force: true });
+  rmSync(sceneryDir, { recursive: true, force: true });
+});
+
+const treadmill = () => board.sim.treadmill;
+
+async function openConsole(lang: "en" | "zh", scheme: "light" | "dark"): Promise<Page> {
+  const context = await browser.newContext({
+    locale: lang === "zh" ? "zh-CN" : "en-US",
+    viewport: { width: 1280, height: 800 },
+    colorScheme: scheme,
+  });
+  const prefs = [storedPreference("language", "string", lang)];
+  await context.addInitScript((entries: [string, string][]) => {
+    if (sessionStorage.getItem("seeded") === null) {
+      for (const [k, v] of entries) localStorage.setItem(k, v);
+      sessionStorage.setItem("seeded", "1");
+    }
+  }, prefs);
+  const page = await context.newPage();
+  page.on("pageerror", (e) => console.error("[page error]", e.message));
+  await page.goto(host.url + "/");
+  await page.getByTestId("workout-home").first().waitFor({ timeout: 15_000 });
+  // The auto-reader waits 8 s before it links the board.
+  await expect
+    .poll(() => page.locator('[data-route="/"] [title^="串口"]').first().getAttribute("title"), {
+      timeout: 60_000,
+      interval: 250,
+    })
+    .toBe("串口已连接");
+  return page;
+}
+
+const workout = (page: Page) => page.locator('[data-route="/sport"]');
+const stateOf = (page: Page) => workout(page).getByTestId("sport-page").getAttribute("data-state");
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(SCREENS, name) });
+}
+
+/** Starts a free workout from the home tab and waits until it runs on the board. */
+async function startFree(page: Page): Promise<void> {
+  await page.locator('[data-route="/"]').getByTestId("start-free").click();
+  await page.getByTestId("countdown-number").waitFor({ timeout: 10_000 });
+  await expect.poll(() => stateOf(page), { timeout: 10_000 }).toBe("started");
+  await expect
+    .poll(() => treadmill().workState, { timeout: 10_000 })
+    .toBe(TreadmillBoardState.exercising);
+}
+
+/** Pauses from the control bar; done once the board has stopped the belt. */
+async function pause(page: Page): Promise<void> {
+  await workout(page).getByTestId("control-pause").click();
+  await expect
+    .poll(() => treadmill().workState, { timeout: 10_000 })
+    .toBe(TreadmillBoardState.paused);
+  await workout(page).getByTestId("control-resume").waitFor();
+}
+
+function seconds(text: string): number {
+  const parts = text.split(":").map(Number);
+  return parts.reduce((a, b) => a * 60 + b, 0);
+}
+
+describe("a workout on the console against the board", () => {
+  it("counts down, runs, follows the controls, pauses, resumes and ends in its summary; then a scenery workout: a tap pauses, stop leads to the summary", async () => {
+    // A brisk walk from the start, so the record is long enough to be kept.
+    treadmill().startSpeed = 800;
+    const page = await openConsole("en", "light");
+    await page.locator('[data-route="/"]').getByTestId("start-free").click();
+    expect(await page.getByTestId("countdown-number").innerText()).toBe("3");
+    await shot(page, "workout_countdown_en_light.png");
+    await expect.poll(() => stateOf(page), { timeout: 10_000 }).toBe("started");
+    await expect
+      .poll(() => treadmill().workState, { timeout: 10_000 })
+      .toBe(TreadmillBoardState.exercising);
+
+    const plus = workout(page).getByTestId("sport-big-widget").getByTestId("increase-button");
+    const before = treadmill().targetSpeed;
+    for (let i = 0; i < 10; i++) await plus.click();
+    await expect.poll(() => treadmill().speed, { timeout: 10_000 }).toBeGreaterThan(before);
+    const speedOnBoard = treadmill().speed / 100;
+    await expect
+      .poll(async () =>
+        Number(
+          await workout(page)
+            .locator('[data-metric="speed"] [data-testid=item-value]')
+            .first()
+            .innerText(),
+        ),
+      )
+      .toBeCloseTo(speedOnBoard, 1);
+    await page.waitForTimeout(3000);
+    await shot(page, "workout_free_en_light.png");
+
+    await workout(page).getByTestId("control-pause").click();
+    await expect
+      .poll(() => treadmill().workState, { timeout: 10_000 })
+      .toBe(TreadmillBoardState.paused);
+    await workout(page).getByTestId("control-resume").waitFor();
+    await shot(page, "workout_paused_en_light.png");
+    await workout(page).getByTestId("control-resume").click();
+    await expect
+      .poll(() => treadmill().workState, { timeout: 10_000 })
+      .toBe(TreadmillBoardState.exercising);
+    await page.waitForTimeout(5000);
+    await workout(page).getByTestId("control-pause").click();
+    await expect
+      .poll(() => treadmill().workState, { timeout: 10_000 })
+      .toBe(TreadmillBoardState.paused);
+    // What the board counted, before the end sets it back to standby.
+    await page.waitForTimeout(1500);
+    const boardSeconds = Math.floor(treadmill().timeS);
+    const boardMetres = treadmill().distanceM;
+    await workout(page).getByTestId("control-stop").click();
+
+    const summary = page.locator('[data-route="/sport-summary"]');
+    await summary.getByTestId("sport-summary-page").waitFor({ timeout: 10_000 });
+    const value = (metric: string) =>
+      summary.locator(`[data-metric="${metric}"] [data-testid=summary-value]`).innerText();
+    expect(Math.abs(seconds(await value("time")) - boardSeconds)).toBeLessThanOrEqual(2);
+    expect(Number(await value("distance"))).toBeCloseTo(boardMetres / 1000, 1);
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (window as unknown as { storedRecords: () => { time: number }[] }).storedRecords(),
+        ),
+      )
+      .toHaveLength(1);
+    await shot(page, "workout_summary_en_light.png");
+
+    await summary.getByTestId("summary-done").click();
+    await page.locator('[data-route="/"]').getByTestId("workout-home").waitFor();
+    expect(await page.locator('[data-route="/sport-summary"]').count()).toBe(0);
+
+    // Then a scenery workout over the fixture video, on the same console.
+    await page.locator('[data-route="/"]').getByTestId("start-scenery").click();
+    await page.getByTestId("countdown-number").waitFor({ timeout: 10_000 });
+    await expect.poll(() => stateOf(page), { timeout: 10_000 }).toBe("started");
+    const video = workout(page).getByTestId("scene-video");
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.readyState >= 2), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+    expect(await workout(page).getByTestId("control-pause").count()).toBe(0);
+    // The overlay is only a picture: it runs its three seconds, then goes.
+    await page.getByTestId("countdown-number").waitFor({ state: "detached", timeout: 10_000 });
+    await page.waitForTimeout(1000);
+    await shot(page, "workout_scenery_en_light.png");
+
+    await workout(page)
+      .getByTestId("video-tap-layer")
+      .click({ position: { x: 600, y: 200 } });
+    await expect
+      .poll(() => treadmill().workState, { timeout: 10_000 })
+      .toBe(TreadmillBoardState.paused);
+    await workout(page).getByTestId("control-resume").waitFor();
+    expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    await shot(page, "workout_scenery_paused_en_light.png");
+    await workout(page).getByTestId("control-stop").click();
+    await page.locator('[data-route="/sport-summary"]').getByTestId("sport-summary-page").waitFor();
+    await page.context().close();
+  }, 180_000);
+
+  it("asks before the browser's back leaves a running workout (Chinese, dark)", async () => {
+    const page = await openConsole("zh", "dark");
+    await startFree(page);
+    await page.waitForTimeout(2500);
+    await shot(page, "workout_free_zh_dark.png");
+
+    await page.goBack();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByText("确认退出").waitFor();
+    await shot(page, "workout_quit_dialog_zh_dark.png");
+    await dialog.getByRole("button", { name: "取消" }).click();
+    expect(await stateOf(page)).toBe("started");
+    expect(treadmill().workState).toBe(TreadmillBoardState.exercising);
+
+    await pause(page);
+    await shot(page, "workout_paused_zh_dark.png");
+    await workout(page).getByTestId("control-resume").click();
+    await expect
+      .poll(() => treadmill().workState, { timeout: 10_000 })
+      .toBe(TreadmillBoardState.exercising);
+
+    await page.goBack();
+    await page.getByRole("dialog").getByRole("button", { name: "放弃" }).click();
+    await page.locator('[data-route="/"]').getByTestId("workout-home").waitFor();
+    expect(await workout(page).count()).toBe(0);
+    expect(await page.locator('[data-route="/sport-summary"]').count()).toBe(0);
+    await expect
+      .poll(() => treadmill().workState, { timeout: 10_000 })
+      .toBe(TreadmillBoardState.standby);
+
+    // A second workout ends in its summary, in Chinese and dark.
+    await startFree(page);
+    await page.waitForTimeout(3500);
+    await pause(page);
+    await workout(page).getByTestId("control-stop").click();
+    await page.locator('[data-route="/sport-summary"]').getByText("运动摘要").waitFor();
+    await shot(page, "workout_summary_zh_dark.png");
+    await page.context().close();
+  }, 180_000);
+});
+
+describe("a workout on a Bluetooth bike", () => {
+  let bleHost: RunningHost;
+  const BIKE = "C4:00:00:00:00:02";
+
+  beforeAll(async () => {
+    bleHost = await runHost(
+      { ...DEFAULT_SETTINGS, commands: {}, port: 0, appDir: FIXTURE_DIST },
+      { registry: new ChannelRegistry(), log: () => {}, bleRadio: simulatedHostRadio },
+    );
+  });
+  afterAll(async () => {
+    await bleHost?.close();
+  });
+
+  it("shows the bike's readings in the tiles", async () => {
+    const context = await browser.newContext({
+      locale: "en-US",
+      viewport: { width: 1280, height: 800 },
+    });
+    const page = await context.newPage();
+    page.on("pageerror", (e) => console.error("[page error]", e.message));
+    await page.goto(`${bleHost.url}/?ble=${encodeURIComponent(BIKE)}`);
+    await page.getByTestId("connect-ble").first().click({ timeout: 15_000 });
+    await expect
+      .poll(
+        () =>
+          page
+            .locator('[data-route="/"] [data-testid=bluetooth-status-icon]')
+            .first()
+            .getAttribute("title"),
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBe("Connected");
+    await page.locator('[data-route="/"]').getByTestId("start-free").click();
+    await expect.poll(() => stateOf(page), { timeout: 10_000 }).toBe("started");
+    const tile = (metric: string) =>
+      workout(page)
+        .locator(`[data-metric="${metric}"] [data-testid=item-value]`)
+        .first()
+        .innerText();
+    await expect.poll(() => tile("cadence"), { timeout: 10_000 }).toBe("80");
+    await expect.poll(() => tile("power"), { timeout: 10_000 }).toBe("120");
+    await shot(page, "workout_ble_bike_en_light.png");
+    await context.close();
+  }, 90_000);
+});
