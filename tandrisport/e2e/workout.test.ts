@@ -331,4 +331,54 @@ describe("a workout on a Bluetooth bike", () => {
     await shot(page, "workout_ble_bike_en_light.png");
     await context.close();
   }, 90_000);
+
+  it("runs a short workout on the treadmill with the strap's heart rate beside it, and ends it", async () => {
+    const TREADMILL = "C4:00:00:00:00:01";
+    const STRAP = "C4:00:00:00:00:05";
+    const context = await browser.newContext({
+      locale: "en-US",
+      viewport: { width: 1280, height: 800 },
+    });
+    const page = await context.newPage();
+    page.on("pageerror", (e) => console.error("[page error]", e.message));
+    await page.goto(`${bleHost.url}/?ble=${encodeURIComponent(`${TREADMILL},${STRAP}`)}`);
+    await page.getByTestId("connect-ble").first().click({ timeout: 15_000 });
+    await expect
+      .poll(
+        () =>
+          page
+            .locator('[data-route="/"] [data-testid=bluetooth-status-icon]')
+            .first()
+            .getAttribute("title"),
+        { timeout: 30_000 },
+      )
+      .toBe("Connected");
+    await page.locator('[data-route="/"]').getByTestId("start-free").click();
+    await expect.poll(() => stateOf(page), { timeout: 20_000 }).toBe("started");
+    const tile = async (metric: string) =>
+      Number(
+        await workout(page)
+          .locator(`[data-metric="${metric}"] [data-testid=item-value]`)
+          .first()
+          .innerText(),
+      );
+    // The machine sends 8 km/h; the strap beats between 118 and 122.
+    await expect.poll(() => tile("speed"), { timeout: 20_000 }).toBeCloseTo(8, 1);
+    await expect.poll(() => tile("heartRate"), { timeout: 30_000 }).toBeGreaterThanOrEqual(118);
+    expect(await tile("heartRate")).toBeLessThanOrEqual(122);
+    await page.getByTestId("countdown-number").waitFor({ state: "detached", timeout: 20_000 });
+    const clock = workout(page).locator('[data-metric="time"] [data-testid=item-value]').first();
+    await expect
+      .poll(async () => seconds(await clock.innerText()), { timeout: 20_000 })
+      .toBeGreaterThan(0);
+    await shot(page, "workout_ble_treadmill_strap_en_light.png");
+
+    await workout(page).getByTestId("control-pause").click();
+    await workout(page).getByTestId("control-stop").click({ timeout: 20_000 });
+    const summary = page.locator('[data-route="/sport-summary"]');
+    await summary.getByTestId("sport-summary-page").waitFor({ timeout: 20_000 });
+    const time = summary.locator('[data-metric="time"] [data-testid=summary-value]');
+    expect(seconds(await time.innerText())).toBeGreaterThan(0);
+    await context.close();
+  }, 150_000);
 });
