@@ -69,6 +69,10 @@ describe("the Bluetooth screens in the browser", () => {
     const card = page.getByTestId("device-card").filter({ hasText: "Tandri Treadmill T1" });
     await card.waitFor({ timeout: 20_000 });
     await expect.poll(() => card.getAttribute("data-connected"), { timeout: 10_000 }).toBe("true");
+    // The battery the machine reports with its device information.
+    await expect
+      .poll(() => card.getByTestId("battery").innerText(), { timeout: 20_000 })
+      .toBe("76%");
     await shot(page, "device-history-en.png");
     await card.click();
     await page.getByTestId("device-detail-page").waitFor();

@@ -22,13 +22,21 @@ function u24(v: number): number[] {
   return [x & 0xff, (x >> 8) & 0xff, x >> 16];
 }
 
-function deviceInformation(model: string, firmware: string): ScriptedCharacteristicDef[] {
-  return [
+function deviceInformation(
+  model: string,
+  firmware: string,
+  batteryLevel?: number,
+): ScriptedCharacteristicDef[] {
+  const rows: ScriptedCharacteristicDef[] = [
     { uuid: "2a29", properties: { read: true }, value: text("Tandri Fitness") },
     { uuid: "2a24", properties: { read: true }, value: text(model) },
     { uuid: "2a25", properties: { read: true }, value: text("SN-0001") },
     { uuid: "2a26", properties: { read: true }, value: text(firmware) },
   ];
+  // Some machines report their battery with the device information.
+  if (batteryLevel !== undefined)
+    rows.push({ uuid: "2a19", properties: { read: true }, value: Uint8Array.from([batteryLevel]) });
+  return rows;
 }
 
 /** Fitness Machine Control Point: answers every op code with success and reports state changes. */
@@ -162,6 +170,8 @@ export function tesk2Period(periodMs: number): Uint8Array {
 export interface PeripheralOptions {
   id?: string;
   name?: string;
+  /** Battery level (percent) read with the device information; none when absent. */
+  batteryLevel?: number;
 }
 
 export function ftmsTreadmill(o: PeripheralOptions = {}): ScriptedPeripheral {
@@ -173,7 +183,7 @@ export function ftmsTreadmill(o: PeripheralOptions = {}): ScriptedPeripheral {
     // Flags: machine available; type: treadmill (bit 0).
     serviceData: [{ uuid: "1826", data: Uint8Array.from([0x01, 0x01, 0x00]) }],
     services: [
-      { uuid: "180a", characteristics: deviceInformation("T1", "1.2.0") },
+      { uuid: "180a", characteristics: deviceInformation("T1", "1.2.0", o.batteryLevel) },
       {
         uuid: "1826",
         characteristics: [

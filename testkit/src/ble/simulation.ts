@@ -17,7 +17,7 @@ import { SimRadio } from "./sim_radio.ts";
 /** The scripted peripherals the host serves in simulation mode. */
 export function simulationRadio(): ScriptedRadio {
   return new ScriptedRadio([
-    ftmsTreadmill(),
+    ftmsTreadmill({ batteryLevel: 76 }),
     ftmsBike(),
     teskBox(),
     tesk2Box(),
