@@ -9,3 +9,14 @@ export * from "./achievement_dialog_view.tsx";
 export * from "./confirm_dialog.tsx";
 export * from "./sport_summary_page.tsx";
 export * from "./sport_page.tsx";
+// Programme, plan and generator screens.
+export * from "./push_page.ts";
+export * from "./page_scaffold.tsx";
+export * from "./program_start.ts";
+export * from "./plan_operations.ts";
+export * from "./sport_program_card.tsx";
+export * from "./sport_program_detail_page.tsx";
+export * from "./sport_program_list_page.tsx";
+export * from "./weekly_plan_page.tsx";
+export * from "./current_plan_card.tsx";
+export * from "./training_plan_generate_page.tsx";

@@ -24,3 +24,4 @@ export * from "./sport_effect_widgets.tsx";
 export * from "./widget_icons.tsx";
 export * from "./element_size.ts";
 export * from "./screen_icons.tsx";
+export * from "./use_landscape.ts";

@@ -8,6 +8,7 @@ import {
   type RouteSettings,
 } from "@tandrisport/common";
 import type { BleDevice } from "@tandrisport/ble";
+import { TrainingPlan } from "@tandrisport/sport";
 import type { DeviceDetailPageProps } from "@tandrisport/ble/device_detail_page";
 import type { DeviceListPageProps } from "@tandrisport/ble/device_screens";
 import {
@@ -28,6 +29,22 @@ const SimpleTabPage = lazyScreen(() =>
 const SettingsPage = lazyScreen(() =>
   import("../pages/settings_page.tsx").then((m) => ({ default: m.SettingsPage })),
 );
+
+const SportProgramListPage = lazyScreen(() =>
+  import("@tandrisport/sport/views").then((m) => ({ default: m.SportProgramListPage })),
+);
+
+const SportProgramDetailScreen = lazy(() =>
+  import("@tandrisport/sport/views").then((m) => ({ default: m.SportProgramDetailPage })),
+);
+
+function SportProgramDetailPage({ trainingPlan }: { trainingPlan: TrainingPlan }) {
+  return (
+    <Suspense fallback={null}>
+      <SportProgramDetailScreen trainingPlan={trainingPlan} />
+    </Suspense>
+  );
+}
 
 const DeviceDetailScreen = lazy(() =>
   import("@tandrisport/ble/device_detail_page").then((m) => ({ default: m.DeviceDetailPage })),
@@ -113,6 +130,11 @@ export class AppRoutes {
           <DeviceHistoryScreen />
         </Suspense>
       ),
+      "/sport-program-list": () => <SportProgramListPage />,
+      "/sport-program-detail": (_context, args) => {
+        const plan = argumentMap(args)?.["trainingPlan"];
+        return plan instanceof TrainingPlan ? <SportProgramDetailPage trainingPlan={plan} /> : null;
+      },
       "/device-detail": (_context, args) => {
         const a = argumentMap(args);
         const id = a?.["deviceId"];

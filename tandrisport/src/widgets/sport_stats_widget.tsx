@@ -2,7 +2,7 @@ import { Box, Card, IconButton, ToggleButton, ToggleButtonGroup, Typography } fr
 import { HiveService, signedInUserId } from "@tandrisport/sport";
 import { ScreenIcon, useTexts } from "@tandrisport/sport/widgets";
 import { calculateStats, periodRange, statsTexts, type StatsPeriod } from "./sport_statistics.ts";
-import { useLandscape } from "./use_landscape.ts";
+import { useLandscape } from "@tandrisport/sport/widgets";
 
 export interface SportStatsWidgetProps {
   period: number;
