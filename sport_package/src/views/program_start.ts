@@ -3,14 +3,11 @@ import {
   FitnessMetric,
   Global,
   MachineType,
-  RouteManager,
   type BuildContext,
 } from "@tandrisport/common";
 import { SportController } from "../sport_controller.ts";
+import { openSportPage } from "../sport_routes.ts";
 import type { TrainingPlan } from "../training/training_plan.ts";
-
-/** The workout page's path in the app's route table. */
-export const SPORT_PAGE_PATH = "/sport";
 
 /**
  * Starts a programme or a plan day: the connection check, the plan into the controller, the
@@ -31,10 +28,6 @@ export function startPlanWorkout(
     controller.moveMetric({ target: FitnessMetric.resistance });
     controller.moveMetric({ target: FitnessMetric.cadence });
   }
-  void RouteManager._instance.pushByPath(
-    context,
-    SPORT_PAGE_PATH,
-    dayIndex === undefined ? {} : { dayIndex },
-  );
+  void openSportPage(context, dayIndex === undefined ? {} : { dayIndex });
   return true;
 }

@@ -110,6 +110,40 @@ function InfoRow({ label, value }: { label: string; value: string }) {
   );
 }
 
+/** A slider taken to whole numbers, with its value as text at its right. */
+function SliderRow(props: {
+  label: string;
+  min: number;
+  max: number;
+  step: number;
+  value: number;
+  onChange: (value: number) => void;
+  testId: string;
+  text: string;
+}) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 2 }}>
+      <Slider
+        aria-label={props.label}
+        min={props.min}
+        max={props.max}
+        step={props.step}
+        marks
+        value={props.value}
+        valueLabelDisplay="auto"
+        onChange={(_e, v) => props.onChange(Math.round(v as number))}
+        sx={{ flex: 1 }}
+      />
+      <Typography
+        data-testid={props.testId}
+        sx={{ width: 90, fontWeight: 700, textAlign: "right" }}
+      >
+        {props.text}
+      </Typography>
+    </Box>
+  );
+}
+
 function SwitchLine(props: {
   title: string;
   subtitle: string;
@@ -257,25 +291,16 @@ export function TrainingPlanGeneratePage({ onPlanGenerated }: TrainingPlanGenera
           <Hint centred>{form.goal.description}</Hint>
 
           <Heading>{t.dailyExerciseDuration}</Heading>
-          <Box sx={{ display: "flex", alignItems: "center", gap: 2 }}>
-            <Slider
-              aria-label={t.dailyExerciseDuration}
-              min={10}
-              max={120}
-              step={5}
-              marks
-              value={form.dailyMinutes}
-              valueLabelDisplay="auto"
-              onChange={(_e, v) => set({ dailyMinutes: Math.round(v as number) })}
-              sx={{ flex: 1 }}
-            />
-            <Typography
-              data-testid="daily-minutes"
-              sx={{ width: 90, fontWeight: 700, textAlign: "right" }}
-            >
-              {`${form.dailyMinutes} ${t.minutes}`}
-            </Typography>
-          </Box>
+          <SliderRow
+            label={t.dailyExerciseDuration}
+            min={10}
+            max={120}
+            step={5}
+            value={form.dailyMinutes}
+            onChange={(dailyMinutes) => set({ dailyMinutes })}
+            testId="daily-minutes"
+            text={`${form.dailyMinutes} ${t.minutes}`}
+          />
 
           <Heading>{t.trainingSchedule}</Heading>
           <Box sx={{ display: "flex", alignItems: "center", gap: 2, flexWrap: "wrap" }}>
@@ -304,25 +329,16 @@ export function TrainingPlanGeneratePage({ onPlanGenerated }: TrainingPlanGenera
 
           <Heading>{t.trainingCycle}</Heading>
           <Hint>{t.selectTheTotalNumberOfWeeksFor}</Hint>
-          <Box sx={{ display: "flex", alignItems: "center", gap: 2 }}>
-            <Slider
-              aria-label={t.trainingCycle}
-              min={2}
-              max={8}
-              step={1}
-              marks
-              value={form.weeks}
-              valueLabelDisplay="auto"
-              onChange={(_e, v) => set({ weeks: Math.round(v as number) })}
-              sx={{ flex: 1 }}
-            />
-            <Typography
-              data-testid="plan-weeks"
-              sx={{ width: 90, fontWeight: 700, textAlign: "right" }}
-            >
-              {`${form.weeks} ${t.weeks}`}
-            </Typography>
-          </Box>
+          <SliderRow
+            label={t.trainingCycle}
+            min={2}
+            max={8}
+            step={1}
+            value={form.weeks}
+            onChange={(weeks) => set({ weeks })}
+            testId="plan-weeks"
+            text={`${form.weeks} ${t.weeks}`}
+          />
           <SwitchLine
             title={t.progressiveTraining}
             subtitle={t.graduallyIncreaseTrainingIntensityEachWeek}

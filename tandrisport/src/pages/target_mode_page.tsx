@@ -6,13 +6,12 @@ import {
   FitnessMetricLocalization,
   Logger,
   cssColor,
-  RouteManager,
   errorText,
   useBuildContext,
   type BuildContext,
 } from "@tandrisport/common";
-import { SportController, TrainingPlan, TrainingSegment } from "@tandrisport/sport";
-import { PageScaffold, SPORT_PAGE_PATH } from "@tandrisport/sport/views";
+import { SportController, TrainingPlan, TrainingSegment, openSportPage } from "@tandrisport/sport";
+import { PageScaffold } from "@tandrisport/sport/views";
 import {
   TargetSliderWidget,
   WidgetIcon,
@@ -92,7 +91,7 @@ export function startTargetWorkout(
     controller.moveMetric({ target: metric });
     controller.moveMetric();
     controller.currentTrainingPlan = targetPlan(metric, value);
-    void RouteManager._instance.pushByPath(context, SPORT_PAGE_PATH, {}).catch((error: unknown) => {
+    openSportPage(context).catch((error: unknown) => {
       Logger.print("Failed to start target workout: " + errorText(error));
     });
     return true;
@@ -103,7 +102,7 @@ export function startTargetWorkout(
 }
 
 /** A workout that ends when a chosen time, distance or calorie amount is reached. */
-export function TargetModePage(_props: { isFromSportPage?: boolean }) {
+export function TargetModePage(_props: { fromPlan?: boolean }) {
   const context = useBuildContext();
   const theme = useTheme();
   const t = useTexts();

@@ -30,22 +30,6 @@ const SettingsPage = lazyScreen(() =>
   import("../pages/settings_page.tsx").then((m) => ({ default: m.SettingsPage })),
 );
 
-const SportProgramListPage = lazyScreen(() =>
-  import("@tandrisport/sport/views").then((m) => ({ default: m.SportProgramListPage })),
-);
-
-const SportProgramDetailScreen = lazy(() =>
-  import("@tandrisport/sport/views").then((m) => ({ default: m.SportProgramDetailPage })),
-);
-
-function SportProgramDetailPage({ trainingPlan }: { trainingPlan: TrainingPlan }) {
-  return (
-    <Suspense fallback={null}>
-      <SportProgramDetailScreen trainingPlan={trainingPlan} />
-    </Suspense>
-  );
-}
-
 const DeviceDetailScreen = lazy(() =>
   import("@tandrisport/ble/device_detail_page").then((m) => ({ default: m.DeviceDetailPage })),
 );
@@ -91,6 +75,22 @@ const SportSummaryPage = lazyScreen(() =>
 const ScenePlayerPage = lazyScreen(() =>
   import("@tandrisport/sport/views").then((m) => ({ default: m.ScenePlayerPage })),
 );
+
+const SportProgramListPage = lazyScreen(() =>
+  import("@tandrisport/sport/views").then((m) => ({ default: m.SportProgramListPage })),
+);
+
+const SportProgramDetailScreen = lazy(() =>
+  import("@tandrisport/sport/views").then((m) => ({ default: m.SportProgramDetailPage })),
+);
+
+function SportProgramDetailPage({ trainingPlan }: { trainingPlan: TrainingPlan }) {
+  return (
+    <Suspense fallback={null}>
+      <SportProgramDetailScreen trainingPlan={trainingPlan} />
+    </Suspense>
+  );
+}
 
 /** A screen builder of the route table: the context and the route's arguments (any value). */
 export type RouteWithArgsBuilder = (context: BuildContext, args: unknown) => ReactNode;

@@ -50,7 +50,7 @@ afterEach(() => {
 function mount() {
   const navigator = new NavigatorState();
   navigator.push(new PageRoute({ name: "/" }, <div />));
-  navigator.push(new PageRoute({ name: "target" }, <TargetModePage isFromSportPage={false} />));
+  navigator.push(new PageRoute({ name: "target" }, <TargetModePage fromPlan={false} />));
   const messenger = new ScaffoldMessengerState();
   render(
     <AppThemeProvider theme={theme}>

@@ -1,0 +1,261 @@
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import type { RunningHost } from "@tandrisport/host";
+import {
+  TreadmillBoardState,
+  startSimulatedBoard,
+  type SimulatedBoard,
+} from "@tandrisport/testkit";
+import {
+  APP_FOLDER,
+  buildProduction,
+  launchChromium,
+  startAppHost,
+  storedPreference,
+} from "./harness.ts";
+
+const FIXTURE = path.join(APP_FOLDER, "e2e/fixtures/plan_console");
+const FIXTURE_DIST = path.resolve(APP_FOLDER, "../.tmp/e2e-plan-console");
+const SCREENS = path.resolve(APP_FOLDER, "../.tmp/screens");
+
+let browser: Browser;
+let board: SimulatedBoard;
+let host: RunningHost;
+const ttyDir = mkdtempSync(path.join(tmpdir(), "tandri-tty-"));
+
+beforeAll(async () => {
+  await buildProduction({
+    configFile: false,
+    root: FIXTURE,
+    base: "./",
+    publicDir: path.join(APP_FOLDER, "public"),
+    logLevel: "warn",
+    build: { outDir: FIXTURE_DIST, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
+  });
+  mkdirSync(SCREENS, { recursive: true });
+  board = await startSimulatedBoard({ dialect: "treadmill", hostName: "ttyS8" });
+  host = await startAppHost({
+    appDir: FIXTURE_DIST,
+    kiosk: true,
+    ttySysDir: ttyDir,
+    serialExtraPorts: [board.hostPath],
+    deviceModel: "console-treadmill",
+  });
+  browser = await launchChromium();
+}, 120_000);
+
+// A test that fails leaves its page; the next one needs the serial port it holds.
+afterEach(async () => {
+  for (const context of browser?.contexts() ?? []) await context.close();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+  await board?.close();
+  rmSync(ttyDir, { recursive: true, force: true });
+});
+
+const treadmill = () => board.sim.treadmill;
+
+async function openConsole(lang: "en" | "zh", scheme: "light" | "dark"): Promise<Page> {
+  const context = await browser.newContext({
+    locale: lang === "zh" ? "zh-CN" : "en-US",
+    viewport: { width: 1280, height: 800 },
+    colorScheme: scheme,
+  });
+  // Programme targets go to the machine.
+  const prefs = [
+    storedPreference("language", "string", lang),
+    storedPreference("auto_set_resistance_incline", "bool", true),
+  ];
+  await context.addInitScript((entries: [string, string][]) => {
+    if (sessionStorage.getItem("seeded") === null) {
+      for (const [k, v] of entries) localStorage.setItem(k, v);
+      sessionStorage.setItem("seeded", "1");
+    }
+  }, prefs);
+  const page = await context.newPage();
+  page.on("pageerror", (e) => console.error("[page error]", e.message));
+  await page.goto(host.url + "/");
+  await waitForHome(page);
+  return page;
+}
+
+async function waitForHome(page: Page): Promise<void> {
+  await page.getByTestId("plan-home").first().waitFor({ timeout: 15_000 });
+  // The auto-reader waits 8 s before it links the board.
+  await expect
+    .poll(() => page.locator('[data-route="/"] [title^="串口"]').first().getAttribute("title"), {
+      timeout: 25_000,
+      interval: 250,
+    })
+    .toBe("串口已连接");
+}
+
+const top = (page: Page) => page.locator("[data-route]:visible").last();
+const home = (page: Page) => page.locator('[data-route="/"]');
+const stateOf = (page: Page) =>
+  page.locator('[data-route="/sport"]').getByTestId("sport-page").getAttribute("data-state");
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: path.join(SCREENS, name) });
+}
+
+async function runUntilStarted(page: Page): Promise<void> {
+  await expect.poll(() => stateOf(page), { timeout: 15_000 }).toBe("started");
+  await expect
+    .poll(() => treadmill().workState, { timeout: 5_000 })
+    .toBe(TreadmillBoardState.exercising);
+}
+
+/** Pause, stop, and leave the summary by "Done". */
+async function endEarly(page: Page): Promise<void> {
+  const workout = page.locator('[data-route="/sport"]');
+  await workout.getByTestId("control-pause").click();
+  await workout.getByTestId("control-stop").click();
+  const summary = page.locator('[data-route="/sport-summary"]');
+  await summary.getByTestId("sport-summary-page").waitFor({ timeout: 5_000 });
+  await summary.getByTestId("summary-done").click();
+  await home(page).getByTestId("plan-home").waitFor();
+}
+
+const dayCompletions = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { currentPlanDays: () => number[] | null }).currentPlanDays(),
+  );
+
+describe("plans and programmes on the console against the board", () => {
+  it("generates a plan, saves it as the goal, runs a day and keeps its partial completion", async () => {
+    treadmill().startSpeed = 800;
+    const page = await openConsole("en", "light");
+    await home(page).getByRole("button", { name: "创建计划" }).click();
+    await top(page).getByTestId("training-plan-generate-page").waitFor();
+    await top(page).getByRole("button", { name: "5days" }).click();
+    await shot(page, "plan_generator_en_light.png");
+    await top(page).getByRole("button", { name: "Generate Training Plan" }).click();
+    const planPage = page.locator("[data-route]:visible").last().getByTestId("weekly-plan-page");
+    await planPage.waitFor({ timeout: 5_000 });
+    expect(await planPage.getByTestId("sport-program-card").count()).toBe(5);
+    await shot(page, "plan_page_new_en_light.png");
+    await planPage.getByRole("button", { name: "Save" }).click();
+    await home(page).getByTestId("plan-home").waitFor();
+    await expect
+      .poll(() => home(page).getByTestId("plan-card-progress").innerText())
+      .toContain("/5");
+
+    // The first day of the current week, from the card.
+    await home(page).getByTestId("plan-day-tile").first().click();
+    await top(page).getByRole("button", { name: "GO" }).click();
+    await runUntilStarted(page);
+    await page.waitForTimeout(6000);
+    await endEarly(page);
+
+    await expect.poll(async () => (await dayCompletions(page))?.[0] ?? 0).toBeGreaterThan(0);
+    const first = (await dayCompletions(page))![0]!;
+    expect(first).toBeLessThan(1);
+    const progress = home(page).getByTestId("plan-day-tile").first().getByTestId("day-progress");
+    await progress.waitFor();
+    await shot(page, "plan_card_en_light.png");
+
+    // On the plan page the week's chip shows a share below 100 %.
+    await home(page).getByRole("button", { name: "My Plan" }).click();
+    const saved = top(page).getByTestId("weekly-plan-page");
+    await saved.waitFor();
+    const chip = saved.getByTestId("week-chip").first();
+    expect(await chip.innerText()).toMatch(/Week 1\s*\d+%/);
+    await shot(page, "plan_page_en_light.png");
+
+    // After a reload the stored plan still knows the day was started.
+    await page.reload();
+    await waitForHome(page);
+    await home(page).getByTestId("plan-day-tile").first().getByTestId("day-progress").waitFor();
+    const value = Number(
+      await home(page)
+        .getByTestId("plan-day-tile")
+        .first()
+        .getByTestId("day-progress")
+        .getAttribute("aria-valuenow"),
+    );
+    expect(value).toBeGreaterThan(0);
+    expect(value).toBeLessThan(100);
+    expect((await dayCompletions(page))![0]).toBeCloseTo(first, 5);
+    await page.context().close();
+  }, 150_000);
+
+  it("starts a shipped programme whose targets reach the belt", async () => {
+    treadmill().startSpeed = 100;
+    const page = await openConsole("en", "light");
+    await home(page).getByTestId("open-programs").click();
+    const list = top(page).getByTestId("sport-program-list");
+    await list.waitFor({ timeout: 5_000 });
+    await shot(page, "program_list_en_light.png");
+    await list.getByText("Rolling Hills").click();
+    await top(page).getByTestId("sport-program-detail").waitFor();
+    await shot(page, "program_detail_en_light.png");
+    await top(page).getByRole("button", { name: "GO" }).click();
+    await runUntilStarted(page);
+    // Its first segment walks at 4 km/h on the flat.
+    await expect.poll(() => treadmill().targetSpeed, { timeout: 10_000 }).toBe(400);
+    await expect.poll(() => treadmill().speed, { timeout: 5_000 }).toBe(400);
+    expect(treadmill().elevation).toBe(0);
+    await page.waitForTimeout(3000);
+    await shot(page, "program_workout_en_light.png");
+    await endEarly(page);
+    await page.context().close();
+  }, 120_000);
+
+  it("looks finished in Chinese and dark: programmes, plan page, target mode and statistics", async () => {
+    const page = await openConsole("zh", "dark");
+    await page.evaluate(() =>
+      (
+        window as unknown as { seedRecords: (d: [number, number, number][]) => Promise<void> }
+      ).seedRecords([
+        [0, 35, 4200],
+        [1, 20, 2500],
+        [3, 50, 6100],
+        [5, 30, 3300],
+        [9, 45, 5200],
+      ]),
+    );
+    await home(page).getByTestId("open-programs").click();
+    await top(page).getByTestId("sport-program-list").waitFor();
+    await shot(page, "program_list_zh_dark.png");
+    await top(page).getByRole("button", { name: "我的程序" }).click();
+    await top(page).getByTestId("weekly-plan-page").waitFor();
+    await shot(page, "plan_page_zh_dark.png");
+    await page.goBack();
+    await page.goBack();
+    await home(page).getByTestId("open-target").click();
+    await top(page).getByTestId("target-mode-page").waitFor();
+    await shot(page, "target_mode_zh_dark.png");
+    await page.goBack();
+    await home(page).getByTestId("open-statistics").click();
+    await top(page).getByTestId("statistics-screen").waitFor();
+    await shot(page, "statistics_zh_dark.png");
+    await page.context().close();
+
+    const light = await openConsole("en", "light");
+    await light.evaluate(() =>
+      (
+        window as unknown as { seedRecords: (d: [number, number, number][]) => Promise<void> }
+      ).seedRecords([
+        [0, 35, 4200],
+        [2, 25, 2800],
+        [8, 40, 4800],
+      ]),
+    );
+    await home(light).getByTestId("open-statistics").click();
+    await top(light).getByTestId("statistics-screen").waitFor();
+    await shot(light, "statistics_en_light.png");
+    await light.goBack();
+    await home(light).getByTestId("open-target").click();
+    await top(light).getByTestId("target-mode-page").waitFor();
+    await shot(light, "target_mode_en_light.png");
+    await light.context().close();
+  }, 150_000);
+});
