@@ -10,7 +10,7 @@ import {
 import { gzipSync } from "node:zlib";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Browser } from "playwright-core";
+import { chromium, type Browser, type Page } from "playwright-core";
 import type { InlineConfig } from "vite";
 import {
   ChannelRegistry,
@@ -160,4 +160,16 @@ export function bundleSizes(dist: string = DIST): BundleSizes {
     totalRaw: sum(all, raw),
     totalGzipped: sum(all, gzippedSize),
   };
+}
+
+/** Past the sign-in page the splash leads to, on as a guest (the privacy consent given). */
+export async function skipSignIn(page: Page): Promise<void> {
+  const signIn = page.locator('[data-testid="login-page"], [data-testid="sms-login-page"]');
+  await signIn.first().waitFor({ timeout: 15_000 });
+  const agree = page.getByRole("button", { name: /^(同意|Agree)$/ });
+  if (await page.getByTestId("sms-login-page").count()) {
+    await agree.waitFor({ timeout: 5_000 });
+    await agree.click();
+  }
+  await page.getByRole("button", { name: /^(跳过|Skip)$/ }).click();
 }

@@ -10,6 +10,7 @@ import {
   buildApp,
   bundleSizes,
   launchChromium,
+  skipSignIn,
   startAppHost,
   storedPreference,
 } from "./harness.ts";
@@ -64,6 +65,8 @@ async function renderedFaces(page: Page, target: Locator) {
 }
 
 async function tabLabels(page: Page): Promise<string[]> {
+  if (!(await page.locator('[data-route="/"]:visible [role="tab"]').count()))
+    await skipSignIn(page);
   const tabs = page.locator('[data-route="/"]:visible [role="tab"]');
   await tabs.first().waitFor({ timeout: 10_000 });
   return tabs.allInnerTexts();
@@ -79,7 +82,7 @@ describe("the console in the browser", () => {
     await host?.close();
   });
 
-  it("shows the splash, then the three tabs in English on an English browser", async () => {
+  it("shows the splash, the sign-in, then as a guest the three tabs in English on an English browser", async () => {
     const page = await openApp(host);
     await page.getByTestId("splash-page").waitFor({ state: "visible", timeout: 10_000 });
     expect(await tabLabels(page)).toEqual(["Home", "Plan", "Profile"]);

@@ -66,12 +66,23 @@ const settle = () =>
     await Promise.all([
       import("../src/pages/splash_page.tsx"),
       import("../src/pages/simple_tab_page.tsx"),
+      import("@tandrisport/user/pages"),
     ]);
+    await vi.dynamicImportSettled();
     for (let i = 0; i < 10; i++) await Promise.resolve();
   });
 
+/** Past the splash and the sign-in page it leads to, on as a guest. */
+async function skipSignIn(skip = "Skip"): Promise<void> {
+  await act(async () => void vi.advanceTimersByTime(2000));
+  await settle();
+  expect(routeNames()).toEqual(["/login"]);
+  act(() => screen.getByRole("button", { name: skip }).click());
+  await settle();
+}
+
 describe("MyApp", () => {
-  it("opens the splash over the main page and leads on to the tabs as a guest after 2 s", async () => {
+  it("opens the splash over the main page, leads on to the sign-in after 2 s, and on as a guest", async () => {
     Global.user = new UserInfo({ username: "Someone" });
     renderApp();
     await settle();
@@ -80,6 +91,10 @@ describe("MyApp", () => {
     await act(async () => void vi.advanceTimersByTime(1999));
     expect(routeNames()).toEqual(["/", "/splash"]);
     await act(async () => void vi.advanceTimersByTime(1));
+    await settle();
+    expect(routeNames()).toEqual(["/login"]);
+    expect(screen.getByTestId("login-page")).toBeTruthy();
+    act(() => screen.getByRole("button", { name: "Skip" }).click());
     await settle();
     expect(routeNames()).toEqual(["/"]);
     expect(visibleTabLabels()).toEqual(["Home", "Plan", "Profile"]);
@@ -116,7 +131,7 @@ describe("MyApp", () => {
 
     await Global.changeLanguage("zh");
     act(() => restartApp());
-    await act(async () => void vi.advanceTimersByTime(2000));
+    await skipSignIn("跳过");
     expect(visibleTabLabels()).toEqual(["首页", "计划", "我的"]);
     expect(Global.currentLocalizations?.localeName).toBe("zh");
     expect(calls).toEqual(["initialize"]);
@@ -143,7 +158,7 @@ describe("MyApp", () => {
 
   it("keeps the page stack and tab state across a restart", async () => {
     renderApp();
-    await act(async () => void vi.advanceTimersByTime(2000));
+    await skipSignIn();
     const tab = screen.getByRole("tab", { name: "Plan" });
     act(() => tab.click());
     const mainPage = document.querySelector('[data-route="/"]');

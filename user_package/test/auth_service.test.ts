@@ -250,7 +250,7 @@ describe("deletion request", () => {
     const service = new AuthService(fakeAuth().auth, t.tables, clock);
     await service.updateClosedAt("u1", new Date(2025, 0, 2, 3, 4));
     expect(t.log).toEqual(["update", "upsert"]);
-    expect(await service.loadClosedAt("u1")).toEqual(new Date(2025, 0, 2, 3, 4));
+    expect(await service.loadClosedAt("u1")).toBe("2025-01-02T03:04:00.000");
     await service.updateClosedAt("u1", null);
     expect(t.log.at(-1)).toBe("update");
     expect(await service.loadClosedAt("u1")).toBeNull();

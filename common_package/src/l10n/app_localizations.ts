@@ -458,6 +458,26 @@ export abstract class AppLocalizations {
   abstract readonly changePhone: string;
   abstract readonly newPhone: string;
   abstract readonly enterNewPhoneNumber: string;
+  // Account screens: texts with one wording in both languages included
+  abstract readonly resetPassword: string;
+  abstract readonly createANewPassword: string;
+  abstract readonly newPassword: string;
+  abstract readonly enterYourNewPassword: string;
+  abstract readonly confirmYourNewPassword: string;
+  abstract readonly passwordsDoNotMatch: string;
+  abstract readonly passwordResetSuccessful: string;
+  abstract readonly failedToResetPassword: string;
+  abstract readonly yourPasswordHasBeenResetSuccessfully: string;
+  abstract readonly youWillBeRedirectedToHomePageShortly: string;
+  abstract readonly registrationFailedPleaseTryAgain: string;
+  abstract readonly pleaseReadAndAgreeToPrivacyPolicy: string;
+  abstract readonly viewPrivacyPolicy: string;
+  abstract readonly unregisteredPhoneNumbersAreRegistered: string;
+  abstract readonly pleaseReadAndAgreeToTermsAndPrivacy: string;
+  abstract readonly iHaveReadAndAgree: string;
+  abstract readonly userAgreementLink: string;
+  abstract readonly andConjunction: string;
+  abstract readonly privacyPolicyLink: string;
   abstract readonly feedbackHistory: string;
   abstract readonly noFeedbackYet: string;
   abstract readonly adminReply: string;

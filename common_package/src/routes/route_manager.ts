@@ -52,8 +52,12 @@ export class RouteManager {
     return this.push<T>(context, page, path);
   }
 
-  pushReplacementByPath<T = unknown>(context: BuildContext, path: string): Promise<T | undefined> {
-    const page = this.builderOf(path)(context, null);
+  pushReplacementByPath<T = unknown>(
+    context: BuildContext,
+    path: string,
+    args: RouteArguments | null = null,
+  ): Promise<T | undefined> {
+    const page = this.builderOf(path)(context, args);
     return this.pushReplacement<T>(context, page, path);
   }
 

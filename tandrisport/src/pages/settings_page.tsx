@@ -33,6 +33,7 @@ import { SerialConfig } from "@tandrisport/serial";
 import { AccessCodeService } from "../services/access_code_service.ts";
 import { PackageInfo } from "../services/package_info.ts";
 import { restartApp } from "../services/restart_app.ts";
+import { AccountSecurityPage } from "../routes/account_routes.tsx";
 import { authServiceAccount, type SettingsAccount } from "../services/settings_account.ts";
 import { SystemSettingsService } from "../services/system_settings_service.ts";
 import { AppIcon, type SettingsIconName } from "../widgets/app_icon.tsx";
@@ -386,5 +387,5 @@ export function SettingsPage() {
 /** The account the page shows and signs out; the backend client's by default. */
 SettingsPage.account = authServiceAccount as SettingsAccount;
 /** The account-and-security screen, opened for a signed-in user. */
-SettingsPage.accountSecurityPage = null as ComponentType | null;
+SettingsPage.accountSecurityPage = AccountSecurityPage as ComponentType | null;
 SettingsPage.packageInfo = (): Promise<PackageInfo> => PackageInfo.fromPlatform();

@@ -1,13 +1,6 @@
 import { useEffect } from "react";
-import {
-  Global,
-  RouteManager,
-  SupabaseService,
-  UserInfo,
-  errorText,
-  dprint,
-  useBuildContext,
-} from "@tandrisport/common";
+import { SupabaseService, errorText, dprint, useBuildContext } from "@tandrisport/common";
+import { AuthService } from "@tandrisport/user";
 
 export const SPLASH_DELAY_MS = 2000;
 
@@ -24,6 +17,13 @@ export function SplashPage() {
       void (async () => {
         const shown = () => route === null || route.isActive;
         if (SupabaseService.currentUserId() !== null && shown()) {
+          // Opened through a password-reset link: on to the new password, not into the app.
+          const recovery = SplashPage.recoveryToken?.() ?? null;
+          if (recovery !== null) {
+            void navigator.pushNamedAndRemoveUntil("/login", everyRoute);
+            void navigator.pushNamed("/password-reset-confirm", { token: recovery });
+            return;
+          }
           const load = SplashPage.loadProfile;
           if (load) {
             try {
@@ -35,14 +35,7 @@ export function SplashPage() {
           if (shown()) void navigator.pushNamedAndRemoveUntil("/", everyRoute);
           return;
         }
-        if (!shown()) return;
-        if (RouteManager._instance.hasRoute("/login")) {
-          void navigator.pushNamedAndRemoveUntil("/login", everyRoute);
-        } else {
-          // No sign-in screens yet: on as a guest.
-          Global.user = new UserInfo();
-          void navigator.pushNamedAndRemoveUntil("/", everyRoute);
-        }
+        if (shown()) void navigator.pushNamedAndRemoveUntil("/login", everyRoute);
       })();
     }, SPLASH_DELAY_MS);
   }, [context.route, context.navigator]);
@@ -83,5 +76,12 @@ export function SplashPage() {
   );
 }
 
-/** Loads the signed-in user's profile; set by the accounts package when it exists. */
-SplashPage.loadProfile = null as (() => Promise<unknown>) | null;
+/** Loads the signed-in user's profile (tests put their own here). */
+SplashPage.loadProfile = (() => AuthService.instance.loadProfile()) as
+  (() => Promise<unknown>) | null;
+
+/** The access token of a session that a password-reset link opened in this run, if any. */
+SplashPage.recoveryToken = (() =>
+  AuthService.instance.hasRecoverySession
+    ? (SupabaseService.auth.currentSession?.access_token ?? "")
+    : null) as (() => string | null) | null;

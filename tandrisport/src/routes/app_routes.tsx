@@ -18,6 +18,7 @@ import {
   sportPageArguments,
   sportSummaryArguments,
 } from "@tandrisport/sport";
+import { accountRoutes } from "./account_routes.tsx";
 import { lazyScreen } from "./lazy_screen.tsx";
 
 const SplashPage = lazyScreen(() =>
@@ -158,6 +159,7 @@ export class AppRoutes {
         const scene = sportPageArguments(argumentMap(args)).scene;
         return scene ? <ScenePlayerPage scene={scene} /> : null;
       },
+      ...accountRoutes,
     };
     for (const [path, builder] of Object.entries(table))
       AppRoutes._routesWithArgs.set(path, builder);

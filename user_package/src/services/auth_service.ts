@@ -111,7 +111,11 @@ export class AuthService {
   private static _shared: AuthService | null = null;
 
   static get instance(): AuthService {
-    return (AuthService._shared ??= new AuthService(SupabaseService.auth, SupabaseService.tables));
+    // The client may be missing (the console started offline): every call then fails alone.
+    return (AuthService._shared ??= new AuthService(
+      () => (SupabaseService.isInitialized ? SupabaseService.auth : null),
+      () => SupabaseService.tables,
+    ));
   }
 
   /** Drops the process's service (tests). */
@@ -124,36 +128,52 @@ export class AuthService {
   /** Whose row the two flags speak of. */
   private flagsUserId: string | null = null;
 
+  private readonly authOf: () => AuthBackend | null;
+  private readonly tablesOf: () => ProfileTables;
+
   constructor(
-    private readonly auth: AuthBackend,
-    private readonly tables: ProfileTables,
+    auth: AuthBackend | (() => AuthBackend | null),
+    tables: ProfileTables | (() => ProfileTables),
     private readonly clock: Clock = systemClock,
-  ) {}
+  ) {
+    this.authOf = typeof auth === "function" ? auth : () => auth;
+    this.tablesOf = typeof tables === "function" ? tables : () => tables;
+  }
+
+  private get auth(): AuthBackend {
+    const auth = this.authOf();
+    if (auth === null) throw new Error("The backend client is not available");
+    return auth;
+  }
+
+  private get tables(): ProfileTables {
+    return this.tablesOf();
+  }
 
   get currentUser(): User | null {
-    return this.auth.currentUser;
+    return this.authOf()?.currentUser ?? null;
   }
 
   getCurrentUserId(): string | null {
-    return this.auth.currentUser?.id ?? null;
+    return this.currentUser?.id ?? null;
   }
 
   getCurrentEmail(): string | null {
-    return this.auth.currentUser?.email ?? null;
+    return this.currentUser?.email ?? null;
   }
 
   getCurrentPhone(): string | null {
-    return this.auth.currentUser?.phone ?? null;
+    return this.currentUser?.phone ?? null;
   }
 
   /** Auth-state events; a new listener first gets the latest state. Returns the unsubscribe. */
   authStateChanges(listener: (event: AuthEvent, session: Session | null) => void): () => void {
-    return this.auth.onAuthStateChange(listener);
+    return this.authOf()?.onAuthStateChange(listener) ?? (() => {});
   }
 
   /** Whether the signed-in session was opened by a password-reset link in this run. */
   get hasRecoverySession(): boolean {
-    return this.auth.isRecoverySession;
+    return this.authOf()?.isRecoverySession ?? false;
   }
 
   /** Flags of another user's row (a sign-in elsewhere, an expired session) are forgotten. */
@@ -371,11 +391,10 @@ export class AuthService {
     });
   }
 
-  /** The pending deletion request's time, or null. */
-  async loadClosedAt(userId: string): Promise<Date | null> {
+  /** The pending deletion request's time as stored, or null. */
+  async loadClosedAt(userId: string): Promise<string | null> {
     const row = await this.tables.selectOne(PROFILE_TABLE, { user_id: userId }, ["closed_at"]);
-    const text = row === null ? null : textOrNull(row, "closed_at");
-    return text === null ? null : parseIsoDateTime(text);
+    return row === null ? null : textOrNull(row, "closed_at");
   }
 
   private async writeRow(userId: string, values: BackendRow): Promise<void> {

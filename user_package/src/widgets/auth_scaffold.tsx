@@ -1,0 +1,102 @@
+import { useEffect, useRef, type ReactNode } from "react";
+import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
+import {
+  MessageKind,
+  useBuildContext,
+  type AppLocalizations,
+  type BuildContext,
+} from "@tandrisport/common";
+
+/** A page of the account screens: the top bar and a scrolling body. */
+export function AuthScaffold({
+  title,
+  leading,
+  actions,
+  children,
+  testId,
+}: {
+  title: string;
+  /** In place of the back arrow, which shows whenever there is a page beneath. */
+  leading?: ReactNode;
+  actions?: ReactNode;
+  children: ReactNode;
+  testId?: string;
+}) {
+  const context = useBuildContext();
+  const canPop = context.navigator.routes.indexOf(context.route!) > 0;
+  return (
+    <Box
+      data-testid={testId}
+      sx={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        minHeight: 0,
+        bgcolor: "background.default",
+      }}
+    >
+      <AppBar
+        position="static"
+        color="inherit"
+        elevation={0}
+        sx={{ borderBottom: 1, borderColor: "divider" }}
+      >
+        <Toolbar sx={{ gap: 1 }}>
+          {leading ??
+            (canPop ? (
+              <IconButton
+                aria-label="back"
+                edge="start"
+                onClick={() => void context.navigator.maybePop()}
+              >
+                <svg
+                  width="24"
+                  height="24"
+                  viewBox="0 0 24 24"
+                  fill="currentColor"
+                  aria-hidden="true"
+                >
+                  <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
+                </svg>
+              </IconButton>
+            ) : null)}
+          <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 500 }}>
+            {title}
+          </Typography>
+          {actions}
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, overflowY: "auto", minHeight: 0 }}>{children}</Box>
+    </Box>
+  );
+}
+
+/** Whether the calling screen is still open; steps after a wait check it. */
+export function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** The short message bar at the bottom of the screen. */
+export function showShortMessage(
+  context: BuildContext,
+  text: string,
+  options: { kind?: MessageKind; duration?: number } = {},
+): void {
+  context.messenger?.showSnackBar({
+    content: text,
+    kind: options.kind ?? MessageKind.plain,
+    ...(options.duration === undefined ? {} : { duration: options.duration }),
+  });
+}
+
+/** Whether the screen's text set is the Chinese one. */
+export function isZh(l: AppLocalizations | null): boolean {
+  return l?.isChinese ?? false;
+}
