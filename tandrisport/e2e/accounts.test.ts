@@ -3,7 +3,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import type { RunningHost } from "@tandrisport/host";
-import { LocalBackend } from "@tandrisport/testkit";
+import { LocalBackend } from "@tandrisport/local-backend";
 import { APP_FOLDER, buildApp, launchChromium, startAppHost, storedPreference } from "./harness.ts";
 
 const SCREENS = path.resolve(APP_FOLDER, "..", ".tmp", "screens");
@@ -150,7 +150,7 @@ describe("accounts in the browser", () => {
     await page.getByRole("button", { name: "Save" }).click();
     await expect.poll(() => page.getByText("Profile updated successfully").count()).toBe(1);
     await shot(page, "profile-en-light");
-    const saved = backend.rows("user.profile");
+    const saved = await backend.rows("user.profile");
     expect(saved).toHaveLength(1);
     expect(saved[0]).toMatchObject({ name: "Ann", gender: 2, height: 168, weight: 70.5 });
     expect(saved[0]!.birthday).toMatch(/^1990-\d\d-15T00:00:00\.000$/);
@@ -176,14 +176,14 @@ describe("accounts in the browser", () => {
     await expect
       .poll(() => account.getByTestId("account-deletion").innerText())
       .toContain("Cancel Deletion");
-    expect(backend.rows("user.profile")[0]!.closed_at).toMatch(/^\d{4}-\d\d-\d\dT/);
+    expect((await backend.rows("user.profile"))[0]!.closed_at).toMatch(/^\d{4}-\d\d-\d\dT/);
     await shot(page, "account-pending-en-light");
     await account.getByTestId("account-deletion").click();
     await page.getByRole("button", { name: "Confirm" }).click();
     await expect
       .poll(() => account.getByTestId("account-deletion").innerText())
       .toContain("Delete Account");
-    expect(backend.rows("user.profile")[0]!.closed_at).toBeNull();
+    expect((await backend.rows("user.profile"))[0]!.closed_at).toBeNull();
     await page.getByRole("button", { name: "back" }).click();
 
     // sign out: the guest

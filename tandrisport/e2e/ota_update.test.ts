@@ -8,7 +8,13 @@ import { createBackendClient } from "@tandrisport/common";
 import { ChannelRegistry, DEFAULT_SETTINGS, runHost, type RunningHost } from "@tandrisport/host";
 import { LocalBackend } from "@tandrisport/local-backend";
 import { simulatedHostRadio, testFirmwareImage } from "@tandrisport/testkit";
-import { APP_FOLDER, buildProduction, launchChromium, storedPreference } from "./harness.ts";
+import {
+  APP_FOLDER,
+  buildProduction,
+  launchChromium,
+  skipSignIn,
+  storedPreference,
+} from "./harness.ts";
 
 const FIXTURE = path.join(APP_FOLDER, "e2e/fixtures/ota_box");
 const FIXTURE_DIST = path.resolve(APP_FOLDER, "../.tmp/e2e-ota-box");
@@ -201,6 +207,7 @@ describe("firmware update of a box in the browser", () => {
 
   it("looks finished in Chinese with the dark theme", async () => {
     const page = await openConsole([storedPreference("language", "string", "zh")], "dark");
+    await skipSignIn(page);
     await enterUpdateScreen(page, "device-detail-box-zh-dark.png");
     expect(await page.getByTestId("ota-start").innerText()).toBe("开始升级");
     await shot(page, "ota-page-ready-zh-dark.png");

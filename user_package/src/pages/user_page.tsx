@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { Box, Button, CircularProgress, Dialog, Paper, useMediaQuery } from "@mui/material";
 import { LocalizationProvider, StaticDatePicker } from "@mui/x-date-pickers";
 import { AdapterDayjs } from "@mui/x-date-pickers/AdapterDayjs";
+import { zhCN } from "@mui/x-date-pickers/locales";
 import dayjs, { type Dayjs } from "dayjs";
 import "dayjs/locale/zh-cn";
 import {
@@ -267,7 +268,13 @@ export function UserPage({
         </Paper>
       </Box>
       <NumberPickerBottomSheet request={picker} onClose={picked} />
-      <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale={l.isChinese ? "zh-cn" : "en"}>
+      <LocalizationProvider
+        dateAdapter={AdapterDayjs}
+        adapterLocale={l.isChinese ? "zh-cn" : "en"}
+        {...(l.isChinese
+          ? { localeText: zhCN.components.MuiLocalizationProvider.defaultProps.localeText }
+          : {})}
+      >
         <Dialog open={dateOpen} onClose={() => setDateOpen(false)}>
           {dateOpen ? (
             <StaticDatePicker
