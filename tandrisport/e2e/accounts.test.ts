@@ -91,7 +91,22 @@ async function openProfileTab(page: Page): Promise<void> {
   const tab = page.locator('[data-route="/"]:visible [role="tab"]').nth(2);
   await tab.waitFor({ timeout: 15_000 });
   await tab.click();
-  await page.getByTestId("profile-tab-account").waitFor();
+  await page.getByTestId("profile-user-card").last().waitFor();
+}
+
+const userCard = (page: Page) => page.getByTestId("profile-user-card").last();
+const openProfile = (page: Page) => userCard(page).getByRole("button").first().click();
+
+/** From the profile tab through the settings page. */
+async function openSettings(page: Page): Promise<void> {
+  await page.getByTestId("profile-settings-button").last().click();
+  await top(page, "settings-page").waitFor();
+}
+
+async function signOutFromSettings(page: Page): Promise<void> {
+  await openSettings(page);
+  await page.getByRole("button", { name: "Sign Out" }).click();
+  await page.getByRole("button", { name: "Confirm" }).click();
 }
 
 describe("accounts in the browser", () => {
@@ -127,7 +142,7 @@ describe("accounts in the browser", () => {
     await openProfileTab(page);
 
     // edit and save the profile
-    await page.getByRole("button", { name: "Profile", exact: true }).click();
+    await openProfile(page);
     await top(page, "user-page").waitFor();
     await page.getByRole("button", { name: "edit" }).click();
     await fill(page, "edit-nickname", "Ann");
@@ -158,15 +173,16 @@ describe("accounts in the browser", () => {
     // kept after a reload
     await page.reload();
     await openProfileTab(page);
-    expect(await page.getByTestId("profile-tab-user").innerText()).toBe("Ann");
-    await page.getByRole("button", { name: "Profile", exact: true }).click();
+    await expect.poll(() => userCard(page).innerText()).toContain("Ann");
+    await openProfile(page);
     const view = top(page, "user-page").getByTestId("user-info-view");
     await expect.poll(() => view.innerText()).toContain("168.0cm");
     expect(await view.innerText()).toContain("Female");
     await page.getByRole("button", { name: "back" }).click();
 
     // deletion request and withdrawal
-    await page.getByRole("button", { name: /^Account Info/ }).click();
+    await openSettings(page);
+    await page.getByTestId("account-card").getByRole("button").first().click();
     const account = top(page, "account-security-page");
     await account.getByTestId("account-deletion").waitFor();
     expect(await account.getByTestId("account-identity").innerText()).toContain("ann@example.com");
@@ -184,7 +200,7 @@ describe("accounts in the browser", () => {
       .poll(() => account.getByTestId("account-deletion").innerText())
       .toContain("Delete Account");
     expect((await backend.rows("user.profile"))[0]!.closed_at).toBeNull();
-    await page.getByRole("button", { name: "back" }).click();
+    await page.getByRole("button", { name: "back" }).last().click();
 
     // sign out: the guest
     await page.getByRole("button", { name: "Sign Out" }).click();
@@ -192,14 +208,13 @@ describe("accounts in the browser", () => {
     await top(page, "login-page").waitFor();
     await page.getByRole("button", { name: "Skip" }).click();
     await openProfileTab(page);
-    expect(await page.getByTestId("profile-tab-user").innerText()).toBe("Guest");
+    await expect.poll(() => userCard(page).innerText()).toContain("Guest");
 
     // a second account sees nothing of the first one's profile
-    await page.getByRole("button", { name: "Sign Out" }).click();
-    await page.getByRole("button", { name: "Confirm" }).click();
+    await signOutFromSettings(page);
     await signInByMail(page, "known@example.com", "secret-1");
     await openProfileTab(page);
-    await page.getByRole("button", { name: "Profile", exact: true }).click();
+    await openProfile(page);
     await expect
       .poll(() => top(page, "user-page").getByTestId("user-info-view").innerText())
       .not.toContain("Ann");
@@ -239,8 +254,7 @@ describe("accounts in the browser", () => {
     await page.locator('[data-route="/"]:visible').waitFor({ timeout: 15_000 });
 
     await openProfileTab(page);
-    await page.getByRole("button", { name: "Sign Out" }).click();
-    await page.getByRole("button", { name: "Confirm" }).click();
+    await signOutFromSettings(page);
     await signInByMail(page, "cy@example.com", "old-secret");
     await expect.poll(() => page.getByRole("alert").innerText()).toBe("手机号或验证码错误");
     await fill(page, "login-password", "new-secret");

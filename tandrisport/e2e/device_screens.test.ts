@@ -4,7 +4,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { ChannelRegistry, DEFAULT_SETTINGS, runHost, type RunningHost } from "@tandrisport/host";
 import { simulatedHostRadio } from "@tandrisport/testkit";
-import { APP_FOLDER, buildProduction, launchChromium, storedPreference } from "./harness.ts";
+import {
+  APP_FOLDER,
+  buildProduction,
+  launchChromium,
+  skipSignIn,
+  storedPreference,
+} from "./harness.ts";
 
 const SCREENS = path.resolve(APP_FOLDER, "../.tmp/screens");
 // A build of its own: rebuilding the shared dist would pull it from under other files' hosts.
@@ -52,6 +58,7 @@ describe("the Bluetooth screens in the browser", () => {
     const page = await context.newPage();
     page.on("pageerror", (e) => console.error("[page error]", e.message));
     await page.goto(host.url + "/");
+    await skipSignIn(page);
     await myDevices(page);
     await page.getByTestId("empty-device-state").waitFor();
     await page.getByRole("button", { name: "Add Device" }).last().click();
@@ -83,6 +90,7 @@ describe("the Bluetooth screens in the browser", () => {
     await shot(page, "device-detail-en.png");
 
     await page.reload();
+    await skipSignIn(page);
     await myDevices(page);
     const renamed = page.getByTestId("device-card").filter({ hasText: "Hall treadmill" });
     await renamed.waitFor({ timeout: 10_000 });
@@ -105,6 +113,7 @@ describe("the Bluetooth screens in the browser", () => {
     await context.addInitScript(([k, v]) => localStorage.setItem(k, v), [key, value] as const);
     const page = await context.newPage();
     await page.goto(host.url + "/");
+    await skipSignIn(page);
     await myDevices(page);
     await page.getByText("暂无连接设备").waitFor();
     await shot(page, "device-history-empty-zh-dark.png");

@@ -162,12 +162,19 @@ export function bundleSizes(dist: string = DIST): BundleSizes {
   };
 }
 
-/** Past the sign-in page the splash leads to, on as a guest (the privacy consent given). */
+/**
+ * Past the sign-in page the splash leads to, on as a guest (the privacy consent given); does
+ * nothing when the console comes up on its main tabs (a stored sign-in).
+ */
 export async function skipSignIn(page: Page): Promise<void> {
-  const signIn = page.locator('[data-testid="login-page"], [data-testid="sms-login-page"]');
-  await signIn.first().waitFor({ timeout: 15_000 });
-  const agree = page.getByRole("button", { name: /^(同意|Agree)$/ });
+  const tabs = page.locator('[data-route="/"]:visible [role="tab"]');
+  const signIn = page.locator(
+    '[data-testid="login-page"]:visible, [data-testid="sms-login-page"]:visible',
+  );
+  await tabs.or(signIn).first().waitFor({ timeout: 15_000 });
+  if ((await signIn.count()) === 0) return;
   if (await page.getByTestId("sms-login-page").count()) {
+    const agree = page.getByRole("button", { name: /^(同意|Agree)$/ });
     await agree.waitFor({ timeout: 5_000 });
     await agree.click();
   }

@@ -7,7 +7,14 @@ import { createBackendClient } from "@tandrisport/common";
 import type { RunningHost } from "@tandrisport/host";
 import { LocalBackend } from "@tandrisport/local-backend";
 import { startSimulatedBoard, type SimulatedBoard } from "@tandrisport/testkit";
-import { APP_FOLDER, buildApp, launchChromium, startAppHost, storedPreference } from "./harness.ts";
+import {
+  APP_FOLDER,
+  buildApp,
+  launchChromium,
+  skipSignIn,
+  startAppHost,
+  storedPreference,
+} from "./harness.ts";
 
 const SCREENS = path.resolve(APP_FOLDER, "../.tmp/screens");
 const ACCESS_CODE = "2468";
@@ -54,6 +61,7 @@ async function shot(page: Page, name: string): Promise<void> {
 const top = (page: Page) => page.locator("[data-route]:visible").last();
 
 async function openSettings(page: Page, profileLabel: string, shotName?: string): Promise<void> {
+  await skipSignIn(page);
   const tab = page.locator('[data-route="/"]:visible [role="tab"]', { hasText: profileLabel });
   await tab.waitFor({ timeout: 15_000 });
   await tab.click();

@@ -65,8 +65,7 @@ async function renderedFaces(page: Page, target: Locator) {
 }
 
 async function tabLabels(page: Page): Promise<string[]> {
-  if (!(await page.locator('[data-route="/"]:visible [role="tab"]').count()))
-    await skipSignIn(page);
+  await skipSignIn(page);
   const tabs = page.locator('[data-route="/"]:visible [role="tab"]');
   await tabs.first().waitFor({ timeout: 10_000 });
   return tabs.allInnerTexts();

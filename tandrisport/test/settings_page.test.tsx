@@ -155,7 +155,8 @@ describe("language choice", () => {
         autoReader={() => ({ initialize: () => {}, dispose: () => {} })}
       />,
     );
-    // Past the splash, to the profile tab and its way to the settings.
+    // Past the splash and the sign-in, to the profile tab and its way to the settings.
+    fireEvent.click(await screen.findByRole("button", { name: "Skip" }, { timeout: 5000 }));
     fireEvent.click(await screen.findByRole("tab", { name: "Profile" }, { timeout: 5000 }));
     const gear = await screen.findAllByTestId("profile-settings-button", {}, { timeout: 5000 });
     fireEvent.click(gear[0]!);
