@@ -7,7 +7,6 @@ import {
   DialogContent,
   DialogTitle,
   TextField,
-  Typography,
 } from "@mui/material";
 import { MessageKind, RouteManager, useBuildContext, type BuildContext } from "@tandrisport/common";
 import { AuthErrorHandler } from "../services/auth_error_handler.ts";
@@ -17,7 +16,13 @@ import { AuthButton } from "../widgets/auth_button.tsx";
 import { FormContext, useFormController } from "../widgets/auth_form.tsx";
 import { AuthInputField } from "../widgets/auth_input_field.tsx";
 import { AuthErrorBox, AuthLogo } from "../widgets/auth_logo.tsx";
-import { AuthScaffold, showShortMessage, useMounted } from "../widgets/auth_scaffold.tsx";
+import {
+  AuthScaffold,
+  showShortMessage,
+  useMounted,
+  column,
+  LinkRow,
+} from "../widgets/auth_scaffold.tsx";
 import { PasswordResetConfirmPage, RESET_ROUTE } from "./password_reset_confirm_page.tsx";
 import { SmsLoginPage } from "./sms_login_page.tsx";
 
@@ -179,35 +184,5 @@ export function LoginPage({ onLoginSuccess, onRegister, onSkip }: LoginPageProps
         </DialogActions>
       </Dialog>
     </AuthScaffold>
-  );
-}
-
-export const column = {
-  width: "100%",
-  maxWidth: 480,
-  mx: "auto",
-  px: 3,
-  py: 3,
-  display: "flex",
-  flexDirection: "column",
-  gap: 2,
-} as const;
-
-export function LinkRow({
-  text,
-  button,
-  onClick,
-}: {
-  text: string;
-  button: string;
-  onClick: () => void;
-}) {
-  return (
-    <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 0.5 }}>
-      <Typography variant="body2" color="text.secondary">
-        {text}
-      </Typography>
-      <Button onClick={onClick}>{button}</Button>
-    </Box>
   );
 }

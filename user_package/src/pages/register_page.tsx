@@ -8,8 +8,13 @@ import { AuthButton } from "../widgets/auth_button.tsx";
 import { FormContext, useFormController } from "../widgets/auth_form.tsx";
 import { AuthInputField } from "../widgets/auth_input_field.tsx";
 import { AuthErrorBox } from "../widgets/auth_logo.tsx";
-import { AuthScaffold, showShortMessage, useMounted } from "../widgets/auth_scaffold.tsx";
-import { LinkRow, column } from "./login_page.tsx";
+import {
+  AuthScaffold,
+  showShortMessage,
+  useMounted,
+  column,
+  LinkRow,
+} from "../widgets/auth_scaffold.tsx";
 
 export interface RegisterPageProps {
   onRegisterSuccess: (email: string) => void;

@@ -19,8 +19,7 @@ import { AuthButton } from "../widgets/auth_button.tsx";
 import { FormContext, useFormController } from "../widgets/auth_form.tsx";
 import { AuthInputField } from "../widgets/auth_input_field.tsx";
 import { AuthErrorBox, AuthLogo } from "../widgets/auth_logo.tsx";
-import { AuthScaffold, showShortMessage, useMounted } from "../widgets/auth_scaffold.tsx";
-import { column } from "./login_page.tsx";
+import { AuthScaffold, showShortMessage, useMounted, column } from "../widgets/auth_scaffold.tsx";
 
 export interface SmsLoginPageProps {
   onLoginSuccess: (context: BuildContext) => void;

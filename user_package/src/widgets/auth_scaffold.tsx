@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from "react";
-import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
+import { AppBar, Box, Button, IconButton, Toolbar, Typography } from "@mui/material";
 import {
   MessageKind,
   useBuildContext,
@@ -99,4 +99,35 @@ export function showShortMessage(
 /** Whether the screen's text set is the Chinese one. */
 export function isZh(l: AppLocalizations | null): boolean {
   return l?.isChinese ?? false;
+}
+
+/** The centred column of the sign-in forms. */
+export const column = {
+  width: "100%",
+  maxWidth: 480,
+  mx: "auto",
+  px: 3,
+  py: 3,
+  display: "flex",
+  flexDirection: "column",
+  gap: 2,
+} as const;
+
+export function LinkRow({
+  text,
+  button,
+  onClick,
+}: {
+  text: string;
+  button: string;
+  onClick: () => void;
+}) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 0.5 }}>
+      <Typography variant="body2" color="text.secondary">
+        {text}
+      </Typography>
+      <Button onClick={onClick}>{button}</Button>
+    </Box>
+  );
 }
