@@ -11,7 +11,13 @@ import {
   startSimulatedBoard,
   type SimulatedBoard,
 } from "@tandrisport/testkit";
-import { APP_FOLDER, launchChromium, startAppHost, storedPreference } from "./harness.ts";
+import {
+  APP_FOLDER,
+  launchChromium,
+  skipSignIn,
+  startAppHost,
+  storedPreference,
+} from "./harness.ts";
 
 const FIXTURE = path.join(APP_FOLDER, "e2e/fixtures/workout_console");
 const FIXTURE_DIST = path.resolve(APP_FOLDER, "../.tmp/e2e-workout-console");
@@ -99,6 +105,7 @@ async function openConsole(lang: "en" | "zh", scheme: "light" | "dark"): Promise
   const page = await context.newPage();
   page.on("pageerror", (e) => console.error("[page error]", e.message));
   await page.goto(host.url + "/");
+  await skipSignIn(page);
   await page.getByTestId("workout-home").first().waitFor({ timeout: 15_000 });
   // The auto-reader waits 8 s before it links the board.
   await expect
@@ -306,6 +313,7 @@ describe("a workout on a Bluetooth bike", () => {
     const page = await context.newPage();
     page.on("pageerror", (e) => console.error("[page error]", e.message));
     await page.goto(`${bleHost.url}/?ble=${encodeURIComponent(BIKE)}`);
+    await skipSignIn(page);
     await page.getByTestId("connect-ble").first().click({ timeout: 15_000 });
     await expect
       .poll(
