@@ -350,6 +350,7 @@ describe("a workout on a Bluetooth bike", () => {
     const page = await context.newPage();
     page.on("pageerror", (e) => console.error("[page error]", e.message));
     await page.goto(`${bleHost.url}/?ble=${encodeURIComponent(`${TREADMILL},${STRAP}`)}`);
+    await skipSignIn(page);
     await page.getByTestId("connect-ble").first().click({ timeout: 15_000 });
     await expect
       .poll(
