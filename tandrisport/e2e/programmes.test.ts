@@ -15,6 +15,7 @@ import {
   launchChromium,
   startAppHost,
   storedPreference,
+  skipSignIn,
 } from "./harness.ts";
 
 const FIXTURE = path.join(APP_FOLDER, "e2e/fixtures/plan_console");
@@ -86,6 +87,7 @@ async function openConsole(lang: "en" | "zh", scheme: "light" | "dark"): Promise
 }
 
 async function waitForHome(page: Page): Promise<void> {
+  await skipSignIn(page);
   await page.getByTestId("plan-home").first().waitFor({ timeout: 15_000 });
   // The auto-reader waits 8 s before it links the board.
   await expect
