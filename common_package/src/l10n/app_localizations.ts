@@ -378,6 +378,17 @@ export abstract class AppLocalizations {
   abstract readonly nextWeek: string;
   abstract readonly confirmEndPlan: string;
   abstract readonly planEnded: string;
+  abstract readonly previousMonth: string;
+  abstract readonly nextMonth: string;
+  abstract readonly deleteAllPlans: string;
+  abstract readonly confirmDeleteAllPlans: string;
+  abstract readonly planDeletedSyncLater: string;
+  abstract allPlansDeleted(count: string | number): string;
+  abstract downloadedAndUploadedRecords(
+    downloaded: string | number,
+    uploaded: string | number,
+  ): string;
+  abstract failedToClearRecords(error: unknown): string;
   abstract readonly profileUpdatedSuccessfully: string;
   abstract readonly forgotPassword: string;
   abstract readonly enterYourEmail: string;

@@ -376,6 +376,23 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly confirmEndPlan =
     "Are you sure you want to end the current plan? This action cannot be undone.";
   readonly planEnded = "Plan ended";
+  readonly previousMonth = "Previous month";
+  readonly nextMonth = "Next month";
+  readonly deleteAllPlans = "Delete All Plans";
+  readonly confirmDeleteAllPlans =
+    "Are you sure you want to delete all plans? This action cannot be undone.";
+  readonly planDeletedSyncLater = "Plan deleted; it will be synced when the server can be reached";
+  allPlansDeleted(count: string | number): string {
+    return "All plans deleted: " + String(count);
+  }
+  downloadedAndUploadedRecords(downloaded: string | number, uploaded: string | number): string {
+    return (
+      "Downloaded " + String(downloaded) + " records and uploaded " + String(uploaded) + " records"
+    );
+  }
+  failedToClearRecords(error: unknown): string {
+    return "Failed to clear records: " + errorText(error);
+  }
   readonly profileUpdatedSuccessfully = "Profile updated successfully";
   readonly forgotPassword = "Forgot Password";
   readonly enterYourEmail = "Enter your email";

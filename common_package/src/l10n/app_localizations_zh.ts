@@ -354,6 +354,23 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly nextWeek = "下一周";
   readonly confirmEndPlan = "确定要结束当前计划吗？此操作不可恢复。";
   readonly planEnded = "计划已结束";
+  readonly previousMonth = "上个月";
+  readonly nextMonth = "下个月";
+  readonly deleteAllPlans = "Delete All Plans";
+  readonly confirmDeleteAllPlans =
+    "Are you sure you want to delete all plans? This action cannot be undone.";
+  readonly planDeletedSyncLater = "计划已删除，将在连接到服务器后同步";
+  allPlansDeleted(count: string | number): string {
+    return "All plans deleted: " + String(count);
+  }
+  downloadedAndUploadedRecords(downloaded: string | number, uploaded: string | number): string {
+    return (
+      "Downloaded " + String(downloaded) + " records and uploaded " + String(uploaded) + " records"
+    );
+  }
+  failedToClearRecords(error: unknown): string {
+    return "清除记录失败: " + errorText(error);
+  }
   readonly profileUpdatedSuccessfully = "个人资料更新成功";
   readonly forgotPassword = "忘记密码";
   readonly enterYourEmail = "输入您的邮箱";

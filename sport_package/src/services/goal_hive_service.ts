@@ -77,12 +77,15 @@ export class GoalHiveService {
   /**
    * "Delete all" of one owner only (default: the signed-in user, or the guest). A guest's goals are
    * removed for good; a signed-in user's are soft-deleted, so the next synchronisation sends the
-   * deletions instead of bringing the goals back. Other owners' goals stay.
+   * deletions instead of bringing the goals back. Other owners' goals stay. Gives the goals that
+   * were live before, now deleted.
    */
-  static async deleteAllGoals(userId: string | null = signedInUserId()): Promise<void> {
+  static async deleteAllGoals(userId: string | null = signedInUserId()): Promise<SportGoal[]> {
     await GoalHiveService.initialize();
     const goals = GoalHiveService.getAllGoalsByUserIdIncludingDeleted(userId);
+    const deleted: SportGoal[] = [];
     for (const g of goals) {
+      if (g.deletedAt === null) deleted.push(g);
       if (userId === null) {
         await GoalHiveService.box.delete(g.id);
       } else if (g.deletedAt === null) {
@@ -90,5 +93,6 @@ export class GoalHiveService {
         await GoalHiveService.box.put(g.id, g);
       }
     }
+    return deleted;
   }
 }

@@ -100,6 +100,27 @@ export class GoalService {
     return done;
   }
 
+  /**
+   * "Delete all" of one owner (default: the signed-in user, or the guest): the goals go at once
+   * and a signed-in user's deletions are sent. Gives how many were deleted and how many of them
+   * the backend did not take yet (the next synchronisation sends those).
+   */
+  static async deleteAllGoals(
+    userId?: string | null,
+  ): Promise<{ deleted: number; unsynced: number }> {
+    const owner = userInQuestion(userId);
+    const deleted = await GoalHiveService.deleteAllGoals(owner);
+    let unsynced = 0;
+    if (owner !== null) {
+      for (const goal of deleted) {
+        if (!(await GoalService.upload(goal, "Failed to sync deleted goal to Supabase: "))) {
+          unsynced += 1;
+        }
+      }
+    }
+    return { deleted: deleted.length, unsynced };
+  }
+
   static async getCurrentGoal(options: { userId?: string | null } = {}): Promise<SportGoal | null> {
     const userId = options.userId === undefined ? signedInUserId() : options.userId;
     return GoalHiveService.getCurrentActiveGoal(userId);

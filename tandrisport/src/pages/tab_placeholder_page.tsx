@@ -1,6 +1,7 @@
 import { Suspense, lazy, type ComponentType } from "react";
 import { BluetoothStatusIcon } from "@tandrisport/common";
 import { SerialStatusIcon } from "@tandrisport/serial";
+import { PlanTabPage } from "./plan_tab_page.tsx";
 
 /** A tab whose screen is still to come: its label under an app bar with the link icons. */
 export function TabPlaceholderPage({ label }: { label: string }) {
@@ -51,6 +52,6 @@ export const TabPages: {
   profile: ComponentType<{ label: string }>;
 } = {
   home: TabPlaceholderPage,
-  plan: TabPlaceholderPage,
+  plan: PlanTabPage,
   profile: ProfileTabScreen,
 };

@@ -76,6 +76,9 @@ const SportSummaryPage = lazyScreen(() =>
 const ScenePlayerPage = lazyScreen(() =>
   import("@tandrisport/sport/views").then((m) => ({ default: m.ScenePlayerPage })),
 );
+const SportRecordPage = lazyScreen(() =>
+  import("@tandrisport/sport/views").then((m) => ({ default: () => <m.SportRecordPage /> })),
+);
 
 const SportProgramListPage = lazyScreen(() =>
   import("@tandrisport/sport/views").then((m) => ({ default: m.SportProgramListPage })),
@@ -160,6 +163,7 @@ export class AppRoutes {
         return scene ? <ScenePlayerPage scene={scene} /> : null;
       },
       ...accountRoutes,
+      "/sport-record": () => <SportRecordPage />,
     };
     for (const [path, builder] of Object.entries(table))
       AppRoutes._routesWithArgs.set(path, builder);

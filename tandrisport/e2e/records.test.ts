@@ -1,0 +1,265 @@
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { RunningHost } from "@tandrisport/host";
+import { LocalBackend } from "@tandrisport/local-backend";
+import { APP_FOLDER, launchChromium, startAppHost } from "./harness.ts";
+
+const DEMO = path.join(APP_FOLDER, "e2e", "records_demo");
+const OUT = path.resolve(APP_FOLDER, "../.tmp/records_demo");
+const SCREENS = path.resolve(APP_FOLDER, "../.tmp/screens");
+const SECRET = "records-e2e-secret-0123456789abcdef";
+const ISSUED = 1_700_000_000;
+
+/** The record and plan screens' test page, built apart from the app: nothing of it ships. */
+async function buildDemo(): Promise<void> {
+  const { build } = await import("vite");
+  const env = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await build({
+      configFile: false,
+      root: DEMO,
+      base: "./",
+      logLevel: "warn",
+      mode: "production",
+      build: {
+        outDir: OUT,
+        emptyOutDir: true,
+        chunkSizeWarningLimit: 4096,
+        rolldownOptions: {
+          onwarn(warning, warn) {
+            if (warning.code === "MODULE_LEVEL_DIRECTIVE") return;
+            warn(warning);
+          },
+        },
+      },
+    });
+  } finally {
+    if (env === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = env;
+  }
+}
+
+let browser: Browser;
+let host: RunningHost;
+let backend: LocalBackend;
+let dataDir: string;
+let port: number;
+
+const startBackend = (p = 0) =>
+  LocalBackend.start({
+    port: p,
+    secret: SECRET,
+    keyIssuedAt: ISSUED,
+    dataDir,
+    confirmEmail: false,
+    log: () => {},
+  });
+
+beforeAll(async () => {
+  await buildDemo();
+  mkdirSync(SCREENS, { recursive: true });
+  dataDir = mkdtempSync(path.join(tmpdir(), "records-e2e-"));
+  backend = await startBackend();
+  port = Number(new URL(backend.url).port);
+  await backend.createUser({ email: "rider@example.com", password: "secret-1" });
+  host = await startAppHost({ appDir: OUT });
+  browser = await launchChromium();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+  await backend?.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+interface Demo {
+  seedWorkout(seconds: number, distance: number, minutesAgo?: number): Promise<string>;
+  signIn(email: string, password: string): Promise<string>;
+  openRecords(): void;
+  records(userId: string | null): { id: string; synced: boolean }[];
+  guestRecords(): number;
+  goals(userId: string | null): Promise<{ id: string; endAt: string | null }[]>;
+}
+declare const demo: Demo;
+
+async function console(context?: BrowserContext, query = "lang=en&theme=light"): Promise<Page> {
+  const ctx = context ?? (await browser.newContext({ viewport: { width: 1280, height: 800 } }));
+  const page = await ctx.newPage();
+  page.on("pageerror", (e) => process.stderr.write(`[page error] ${e.message}\n`));
+  await open(page, query);
+  return page;
+}
+
+async function open(page: Page, query = "lang=en&theme=light"): Promise<void> {
+  const q = `${query}&backend=${encodeURIComponent(backend.url)}&key=${encodeURIComponent(backend.anonKey)}`;
+  await page.goto(`${host.url}/index.html?${q}`);
+  await page.getByTestId("sport-goal-detail-page").waitFor({ timeout: 15_000 });
+  await page.evaluate(() => document.fonts.ready);
+}
+
+async function menu(page: Page, button: string, value: string): Promise<void> {
+  await page.getByTestId(button).click();
+  await page.locator(`[role=menuitem][data-value="${value}"]`).click();
+}
+
+async function lastBar(page: Page, text: string | RegExp) {
+  const bar = page.getByTestId("message-bar").filter({ hasText: text });
+  await bar.waitFor({ timeout: 20_000 });
+  return bar.evaluate((el) => getComputedStyle(el).backgroundColor);
+}
+
+const RED = "rgb(211, 47, 47)";
+const GREEN = "rgb(56, 142, 60)";
+
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(SCREENS, name) });
+}
+
+async function recordRows(): Promise<number> {
+  return (await backend.rows("sport.record")).filter((r) => r.deleted_at === null).length;
+}
+
+describe("records, goals and the plan tab in the browser against the local backend", () => {
+  let first: Page;
+
+  it("guest workouts are imported after sign-in, synchronised, and seen on a second console", async () => {
+    first = await console();
+    await first.evaluate(() => demo.seedWorkout(600, 1500, 90));
+    await first.evaluate(() => demo.seedWorkout(900, 2400, 40));
+    await first.evaluate(() => demo.openRecords());
+    await expect.poll(() => first.getByTestId("record-card").count()).toBe(2);
+    await shot(first, "records-list-guest-en-light.png");
+
+    await first.evaluate(() => demo.signIn("rider@example.com", "secret-1"));
+    await open(first); // the screens read the signed-in user when they open
+    await first.evaluate(() => demo.openRecords());
+    await expect.poll(() => first.getByTestId("record-card").count()).toBe(0);
+    await menu(first, "record-menu-button", "import_guest");
+    await first.getByText("Found 2 guest records, import them?").waitFor();
+    await first.getByTestId("confirm-button").click();
+    expect(await lastBar(first, "Imported 2 guest records")).toBe(GREEN);
+    await expect.poll(() => first.getByTestId("record-card").count()).toBe(2);
+
+    await menu(first, "record-menu-button", "sync");
+    expect(await lastBar(first, "Uploaded 2 records")).toBe(GREEN);
+    expect(await recordRows()).toBe(2);
+    await expect
+      .poll(() => first.locator('[data-testid=sync-state][data-synced="true"]').count())
+      .toBe(2);
+    // Nothing left of the guest: the import entry is gone.
+    await first.getByTestId("record-menu-button").click();
+    expect(
+      await first
+        .locator("[role=menuitem][data-value]")
+        .evaluateAll((els) => els.map((e) => e.getAttribute("data-value"))),
+    ).toEqual(["sync"]);
+    await first.keyboard.press("Escape");
+    await shot(first, "records-list-en-light.png");
+
+    const second = await console(
+      await browser.newContext({ viewport: { width: 1280, height: 800 } }),
+    );
+    await second.evaluate(() => demo.signIn("rider@example.com", "secret-1"));
+    await open(second);
+    await second.evaluate(() => demo.openRecords());
+    await menu(second, "record-menu-button", "sync");
+    expect(await lastBar(second, "Synced 2 new records")).toBe(GREEN);
+    await expect.poll(() => second.getByTestId("record-card").count()).toBe(2);
+    await second.context().close();
+  });
+
+  it("a goal is created, its progress moves after a workout, and it is ended", async () => {
+    await open(first);
+    await menu(first, "plan-menu-button", "create");
+    await first.getByTestId("sport-goal-setting-page").waitFor();
+    await shot(first, "goal-form-en-light.png");
+    await first.getByText("Persistence").click();
+    await first.getByTestId("create-plan-button").click();
+    expect(await lastBar(first, "Goal created")).toBe(GREEN);
+    const overview = first.getByTestId("goal-overview");
+    await overview.getByText("Current Goal").waitFor();
+    await expect
+      .poll(() => first.getByTestId("weekly-progress-text").innerText())
+      .toBe("0 / 4 days");
+    const today = first
+      .locator('[data-testid=week-day][data-state]:not([data-state="future"])')
+      .last();
+    expect(await today.getAttribute("data-state")).toBe("inProgress"); // 25 of 30 minutes
+
+    await first.evaluate(() => demo.seedWorkout(600, 1600, 5));
+    // Back on the tab's page: it loads again.
+    await first.evaluate(() => demo.openRecords());
+    await first.getByTestId("sport-record-page").waitFor();
+    await first.waitForTimeout(1100); // a workout outlasts the tab's one-second load throttle
+    await first.getByLabel("back").click();
+    await expect
+      .poll(() => first.getByTestId("weekly-progress-text").innerText())
+      .toBe("1 / 4 days");
+    await expect.poll(() => today.getAttribute("data-state")).toBe("achieved");
+    await shot(first, "plan-tab-goal-en-light.png");
+
+    await menu(first, "plan-menu-button", "end");
+    await first.getByTestId("confirm-button").click();
+    await lastBar(first, "Plan ended");
+    await first.getByTestId("plan-menu-button").click();
+    const entries = await first
+      .locator("[role=menuitem][data-value]")
+      .evaluateAll((els) => els.map((e) => e.getAttribute("data-value")));
+    expect(entries).toEqual(["edit", "sync", "list"]);
+    await first.keyboard.press("Escape");
+  });
+
+  it("with the backend stopped a sync fails in red, nothing is lost, and the next sync uploads it", async () => {
+    await first.evaluate(() => demo.seedWorkout(700, 1800, 2));
+    await open(first);
+    await first.evaluate(() => demo.openRecords());
+    await expect.poll(() => first.getByTestId("record-card").count()).toBe(4);
+    const before = await recordRows();
+
+    await backend.stop();
+    await menu(first, "record-menu-button", "sync");
+    expect(await lastBar(first, /^Failed to sync records: /)).toBe(RED);
+    expect(await first.getByTestId("record-card").count()).toBe(4);
+    // The workouts of the goal's test and this one wait for the backend.
+    expect(await first.locator('[data-testid=sync-state][data-synced="false"]').count()).toBe(2);
+
+    backend = await startBackend(port);
+    await menu(first, "record-menu-button", "sync");
+    expect(await lastBar(first, "Uploaded 2 records")).toBe(GREEN);
+    expect(await recordRows()).toBe(before + 2);
+  });
+});
+
+describe("screens in both languages and themes", () => {
+  it.each([
+    ["zh", "dark"],
+    ["en", "dark"],
+    ["zh", "light"],
+  ])("record list, plan tab with a goal and goal form: %s %s", async (lang, theme) => {
+    const page = await console(undefined, `lang=${lang}&theme=${theme}`);
+    for (const [s, d, ago] of [
+      [1500, 4000, 60 * 26],
+      [1900, 5200, 60 * 50],
+      [800, 2100, 30],
+    ] as const) {
+      await page.evaluate(([a, b, c]) => demo.seedWorkout(a, b, c), [s, d, ago] as const);
+    }
+    await menu(page, "plan-menu-button", "create");
+    await page.getByTestId("sport-goal-setting-page").waitFor();
+    await shot(page, `goal-form-${lang}-${theme}.png`);
+    await page.getByTestId("create-plan-button").click();
+    await page.getByTestId("weekly-progress-text").waitFor();
+    await page.waitForTimeout(4300); // past the message bar
+    await shot(page, `plan-tab-goal-${lang}-${theme}.png`);
+    await page.evaluate(() => demo.openRecords());
+    await expect.poll(() => page.getByTestId("record-card").count()).toBe(3);
+    await shot(page, `records-list-${lang}-${theme}.png`);
+    await page.context().close();
+  });
+});
