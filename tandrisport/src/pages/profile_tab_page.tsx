@@ -32,6 +32,7 @@ import { SportStatsWidget } from "../widgets/sport_stats_widget.tsx";
 import { TitleBar } from "../widgets/page_scaffold.tsx";
 import { PullToRefresh } from "../widgets/pull_to_refresh.tsx";
 import { useElementSize, useScreenSize } from "@tandrisport/sport/widgets";
+import { MonthCalendarView } from "@tandrisport/sport/views";
 
 const ENGLISH = new AppLocalizationsEn();
 const DAY_MS = 86_400_000;
@@ -83,7 +84,7 @@ export const ProfileTabParts: {
   stats: ComponentType<StatsPartProps> | null;
   chart: ComponentType<ChartPartProps> | null;
   calendar: ComponentType<CalendarPartProps> | null;
-} = { stats: StatsPart, chart: ChartPart, calendar: null };
+} = { stats: StatsPart, chart: ChartPart, calendar: MonthCalendarView };
 
 /** Whole days since the account was made, counting the first day as 1. */
 export function joinedDays(createdAt: Date, now: Date): number {
