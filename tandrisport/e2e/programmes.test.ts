@@ -147,7 +147,7 @@ describe("plans and programmes on the console against the board", () => {
     await planPage.getByRole("button", { name: "Save" }).click();
     await home(page).getByTestId("plan-home").waitFor();
     await expect
-      .poll(() => home(page).getByTestId("plan-card-progress").innerText())
+      .poll(() => home(page).getByTestId("plan-home").getByTestId("plan-card-progress").innerText())
       .toContain("/5");
 
     // The first day of the current week, from the card.
