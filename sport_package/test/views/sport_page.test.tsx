@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen, within } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "fake-indexeddb/auto";
 import {
+  DeviceDataPoint,
   FitnessMetric,
   Global,
   Logger,
@@ -148,6 +149,34 @@ describe("the control bar by state", () => {
     expect(screen.getByTestId("sport-summary-page")).toBeTruthy();
     // The summary clears it on its way back to the main tabs.
     expect(Global.hasNavigatedToSport).toBe(true);
+  });
+});
+
+describe("the summary of a programme", () => {
+  it("draws the values recorded during the workout over the programme's targets", async () => {
+    // The summary's charts read the process's own controller.
+    const own = SportController._instance;
+    try {
+      own.currentTrainingPlan = new TrainingPlan("Intervals", [segment(60), segment(60)]);
+      renderStack(<SportPage controller={own} />);
+      await advance(3000);
+      for (let i = 0; i < 10; i++) {
+        own.updateMetrics(new Map([[M.speed, new DeviceDataPoint(M.speed, 7)]]));
+        await advance(1000);
+      }
+      fireEvent.click(screen.getByTestId("control-pause"));
+      await act(async () => fireEvent.click(screen.getByTestId("control-stop")));
+      expect(screen.getByTestId("summary-programme")).toBeTruthy();
+      // The end of the workout empties the chart cache; the summary rebuilds it from the history.
+      expect(own.chartData.primarySpots.slice(0, 4)).toEqual([
+        { x: 0, y: 0 },
+        { x: 3, y: 7 },
+        { x: 6, y: 7 },
+        { x: 9, y: 7 },
+      ]);
+    } finally {
+      SportController.resetToInitial();
+    }
   });
 });
 
