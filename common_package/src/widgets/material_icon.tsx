@@ -60,15 +60,25 @@ function innerMarkup(svg: string): string {
   return svg.slice(start, end < 0 ? undefined : end);
 }
 
-export function MaterialIcon({
-  name,
-  size = 24,
-  color,
-}: {
-  name: IconName;
+/** What every icon set's component takes: a name of its set, a size in pixels and a colour. */
+export interface IconProps<N extends string> {
+  name: N;
   size?: number;
   color?: string;
-}) {
+}
+
+/**
+ * Draws one Material SVG file (its raw text) as an icon in the current text colour, or in
+ * `color`. A `rigid` icon keeps its size in a crowded flex row.
+ */
+export function SvgTextIcon({
+  name,
+  svg,
+  size = 24,
+  color,
+  rigid = false,
+}: IconProps<string> & { svg: string; rigid?: boolean }) {
+  const style = { ...(rigid ? { flex: "none" } : {}), ...(color ? { color } : {}) };
   return (
     <svg
       data-icon={name}
@@ -76,9 +86,13 @@ export function MaterialIcon({
       height={size}
       viewBox="0 0 24 24"
       fill="currentColor"
-      style={color ? { color } : undefined}
+      style={rigid || color ? style : undefined}
       aria-hidden="true"
-      dangerouslySetInnerHTML={{ __html: innerMarkup(Icons[name]) }}
+      dangerouslySetInnerHTML={{ __html: innerMarkup(svg) }}
     />
   );
+}
+
+export function MaterialIcon({ name, ...rest }: IconProps<IconName>) {
+  return <SvgTextIcon name={name} svg={Icons[name]} {...rest} />;
 }

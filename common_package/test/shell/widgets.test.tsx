@@ -16,6 +16,7 @@ import {
   PrivacyPolicyDialog,
   RouteManager,
   ScaffoldMessengerState,
+  SvgTextIcon,
   type BuildContext,
 } from "@tandrisport/common";
 
@@ -102,6 +103,26 @@ describe("BluetoothStatusIcon", () => {
 
     fireEvent.click(button);
     expect(navigator.top?.name).toBe("/device-history");
+  });
+});
+
+describe("SvgTextIcon", () => {
+  const file =
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="M1 1h22"/></svg>';
+
+  it("draws the file's shapes in one svg of the asked size", () => {
+    const { container } = render(<SvgTextIcon name="line" svg={file} size={32} />);
+    const svg = container.querySelector("svg")!;
+    expect(container.querySelectorAll("svg")).toHaveLength(1);
+    expect(svg.innerHTML).toBe('<path d="M1 1h22"></path>');
+    expect([svg.getAttribute("width"), svg.getAttribute("data-icon")]).toEqual(["32", "line"]);
+    expect(svg.getAttribute("style")).toBeNull();
+  });
+
+  it("keeps its size in a flex row when rigid and takes the given colour", () => {
+    const { container } = render(<SvgTextIcon name="line" svg={file} color="#ff0000" rigid />);
+    const style = container.querySelector("svg")!.style;
+    expect([style.flexShrink, style.color]).toEqual(["0", "rgb(255, 0, 0)"]);
   });
 });
 

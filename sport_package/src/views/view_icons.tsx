@@ -19,6 +19,7 @@ import sportsScore from "@material-design-icons/svg/outlined/sports_score.svg?ra
 import stop from "@material-design-icons/svg/outlined/stop.svg?raw";
 import sync from "@material-design-icons/svg/outlined/sync.svg?raw";
 import arrowBack from "@material-design-icons/svg/outlined/arrow_back.svg?raw";
+import { SvgTextIcon, type IconProps } from "@tandrisport/common";
 
 const ICONS = {
   access_time: accessTime,
@@ -46,32 +47,7 @@ const ICONS = {
 
 export type ViewIconName = keyof typeof ICONS;
 
-function innerMarkup(svg: string): string {
-  const start = svg.indexOf(">") + 1;
-  const end = svg.lastIndexOf("</svg>");
-  return svg.slice(start, end < 0 ? undefined : end);
-}
-
 /** A Material icon of the record, goal and plan screens, in the current text colour. */
-export function ViewIcon({
-  name,
-  size = 24,
-  color,
-}: {
-  name: ViewIconName;
-  size?: number;
-  color?: string;
-}) {
-  return (
-    <svg
-      data-icon={name}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="currentColor"
-      style={{ flex: "none", ...(color ? { color } : {}) }}
-      aria-hidden="true"
-      dangerouslySetInnerHTML={{ __html: innerMarkup(ICONS[name]) }}
-    />
-  );
+export function ViewIcon({ name, ...rest }: IconProps<ViewIconName>) {
+  return <SvgTextIcon name={name} svg={ICONS[name]} rigid {...rest} />;
 }

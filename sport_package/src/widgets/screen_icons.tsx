@@ -7,6 +7,7 @@ import chevronRight from "@material-design-icons/svg/outlined/chevron_right.svg?
 import deleteIcon from "@material-design-icons/svg/outlined/delete.svg?raw";
 import refresh from "@material-design-icons/svg/outlined/refresh.svg?raw";
 import trendingUp from "@material-design-icons/svg/outlined/trending_up.svg?raw";
+import { SvgTextIcon, type IconProps } from "@tandrisport/common";
 
 /** The icons of the plan and programme screens, by their Material names. */
 const ICONS = {
@@ -23,30 +24,7 @@ const ICONS = {
 
 export type ScreenIconName = keyof typeof ICONS;
 
-function innerMarkup(svg: string): string {
-  return svg.slice(svg.indexOf(">") + 1, svg.lastIndexOf("</svg>"));
-}
-
 /** A Material icon in the current text colour (or `color`). */
-export function ScreenIcon({
-  name,
-  size = 24,
-  color,
-}: {
-  name: ScreenIconName;
-  size?: number;
-  color?: string;
-}) {
-  return (
-    <svg
-      data-icon={name}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="currentColor"
-      style={{ flex: "none", ...(color ? { color } : {}) }}
-      aria-hidden="true"
-      dangerouslySetInnerHTML={{ __html: innerMarkup(ICONS[name]) }}
-    />
-  );
+export function ScreenIcon({ name, ...rest }: IconProps<ScreenIconName>) {
+  return <SvgTextIcon name={name} svg={ICONS[name]} rigid {...rest} />;
 }

@@ -26,6 +26,7 @@ import stop from "@material-design-icons/svg/outlined/stop.svg?raw";
 import timer from "@material-design-icons/svg/outlined/timer.svg?raw";
 import trackChanges from "@material-design-icons/svg/outlined/track_changes.svg?raw";
 import trendingUp from "@material-design-icons/svg/outlined/trending_up.svg?raw";
+import { SvgTextIcon, type IconProps } from "@tandrisport/common";
 
 /** The icons of the workout widgets, by the names the metrics and controls use. */
 const ICONS: Record<string, string> = {
@@ -59,34 +60,9 @@ const ICONS: Record<string, string> = {
   volume_up: volumeUp,
 };
 
-function innerMarkup(svg: string): string {
-  const start = svg.indexOf(">") + 1;
-  const end = svg.lastIndexOf("</svg>");
-  return svg.slice(start, end < 0 ? undefined : end);
-}
-
 /** A Material icon drawn in the current text colour (or `color`); unknown names draw nothing. */
-export function WidgetIcon({
-  name,
-  size = 24,
-  color,
-}: {
-  name: string;
-  size?: number;
-  color?: string;
-}) {
+export function WidgetIcon({ name, ...rest }: IconProps<string>) {
   const svg = ICONS[name];
   if (svg === undefined) return null;
-  return (
-    <svg
-      data-icon={name}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="currentColor"
-      style={{ flex: "none", ...(color ? { color } : {}) }}
-      aria-hidden="true"
-      dangerouslySetInnerHTML={{ __html: innerMarkup(svg) }}
-    />
-  );
+  return <SvgTextIcon name={name} svg={svg} rigid {...rest} />;
 }

@@ -33,6 +33,7 @@ import terrain from "@material-design-icons/svg/filled/terrain.svg?raw";
 import tune from "@material-design-icons/svg/filled/tune.svg?raw";
 import usb from "@material-design-icons/svg/filled/usb.svg?raw";
 import wifi from "@material-design-icons/svg/filled/wifi.svg?raw";
+import { SvgTextIcon, type IconProps } from "@tandrisport/common";
 
 const ICONS = {
   access_time: accessTime,
@@ -73,32 +74,7 @@ const ICONS = {
 
 export type SettingsIconName = keyof typeof ICONS;
 
-function innerMarkup(svg: string): string {
-  const start = svg.indexOf(">") + 1;
-  const end = svg.lastIndexOf("</svg>");
-  return svg.slice(start, end < 0 ? undefined : end);
-}
-
 /** A filled Material icon in the current text colour (or the given one). */
-export function AppIcon({
-  name,
-  size = 24,
-  color,
-}: {
-  name: SettingsIconName;
-  size?: number;
-  color?: string;
-}) {
-  return (
-    <svg
-      data-icon={name}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="currentColor"
-      style={{ flex: "none", ...(color ? { color } : {}) }}
-      aria-hidden="true"
-      dangerouslySetInnerHTML={{ __html: innerMarkup(ICONS[name]) }}
-    />
-  );
+export function AppIcon({ name, ...rest }: IconProps<SettingsIconName>) {
+  return <SvgTextIcon name={name} svg={ICONS[name]} rigid {...rest} />;
 }
