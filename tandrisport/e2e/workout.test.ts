@@ -216,9 +216,27 @@ describe("a workout on the console against the board", () => {
       .toHaveLength(1);
     await shot(page, "workout_summary_en_light.png");
 
+    const summaryTime = await value("time");
     await summary.getByTestId("summary-done").click();
     await page.locator('[data-route="/"]').getByTestId("workout-home").waitFor();
     expect(await page.locator('[data-route="/sport-summary"]').count()).toBe(0);
+
+    // The kept workout is in the record list of the profile tab.
+    const tab = (label: string) =>
+      page.locator('[data-route="/"]:visible [role="tab"]', { hasText: label });
+    await tab("Profile").click();
+    await page.getByTestId("profile-records-entry").getByRole("button").click();
+    const card = page.locator('[data-route="/sport-record"]').getByTestId("record-card");
+    await expect.poll(() => card.count(), { timeout: 10_000 }).toBe(1);
+    expect(await card.innerText()).toContain(summaryTime);
+    expect(Number.parseFloat(await card.getByTestId("record-distance").innerText())).toBeCloseTo(
+      boardMetres / 1000,
+      1,
+    );
+    await shot(page, "workout_record_list_en_light.png");
+    await page.getByLabel("back").click();
+    await tab("Home").click();
+    await page.locator('[data-route="/"]').getByTestId("start-scenery").waitFor();
 
     // Then a scenery workout over the fixture video, on the same console.
     await page.locator('[data-route="/"]').getByTestId("start-scenery").click();
