@@ -4,20 +4,34 @@ import { useBuildContext } from "@tandrisport/common";
 import { ScreenIcon } from "../widgets/screen_icons.tsx";
 import { useTexts } from "../widgets/control_metric.ts";
 
-/** A screen with a title bar (back arrow, centred title, actions) over its body. */
+export interface PageScaffoldProps {
+  title: ReactNode;
+  actions?: ReactNode;
+  children: ReactNode;
+  testId?: string;
+  /**
+   * `centred`: the title between the back arrow and the actions, on the grey bar of the plan
+   * and programme screens; `leading`: the title after the back arrow, on the paper colour of
+   * the record and goal screens.
+   */
+  look?: "centred" | "leading";
+  showBack?: boolean;
+  showAppBar?: boolean;
+}
+
+/** A screen with a title bar (back arrow, title, actions) over its body. */
 export function PageScaffold({
   title,
   actions,
   children,
   testId,
-}: {
-  title: ReactNode;
-  actions?: ReactNode;
-  children: ReactNode;
-  testId?: string;
-}) {
+  look = "centred",
+  showBack = true,
+  showAppBar = true,
+}: PageScaffoldProps) {
   const context = useBuildContext();
   const t = useTexts();
+  const centred = look === "centred";
   return (
     <Box
       data-testid={testId}
@@ -28,36 +42,59 @@ export function PageScaffold({
         minHeight: 0,
         height: "100%",
         bgcolor: "background.default",
+        color: "text.primary",
         position: "relative",
       }}
     >
-      <AppBar position="static" elevation={0} color="default">
-        <Toolbar sx={{ gap: 1 }}>
-          <Tooltip title={t.back}>
-            <IconButton
-              edge="start"
-              aria-label={t.back}
-              onClick={() => void context.navigator.maybePop()}
-              sx={{ width: 48, height: 48 }}
+      {showAppBar && (
+        <AppBar
+          position="static"
+          elevation={0}
+          color="default"
+          sx={centred ? undefined : { bgcolor: "background.paper" }}
+        >
+          <Toolbar sx={{ gap: 1 }}>
+            {showBack && (
+              <Tooltip title={t.back}>
+                <IconButton
+                  edge="start"
+                  aria-label={t.back}
+                  onClick={() => void context.navigator.maybePop()}
+                  sx={{ width: 48, height: 48 }}
+                >
+                  <ScreenIcon name="arrow_back" />
+                </IconButton>
+              </Tooltip>
+            )}
+            <Typography
+              variant="h6"
+              component="h1"
+              noWrap={centred}
+              sx={
+                centred
+                  ? { flex: 1, textAlign: "center", fontWeight: 500 }
+                  : { flex: 1, fontWeight: 600 }
+              }
             >
-              <ScreenIcon name="arrow_back" />
-            </IconButton>
-          </Tooltip>
-          <Typography
-            variant="h6"
-            component="h1"
-            noWrap
-            sx={{ flex: 1, textAlign: "center", fontWeight: 500 }}
-          >
-            {title}
-          </Typography>
-          <Box
-            sx={{ display: "flex", alignItems: "center", minWidth: 48, justifyContent: "flex-end" }}
-          >
-            {actions}
-          </Box>
-        </Toolbar>
-      </AppBar>
+              {title}
+            </Typography>
+            {centred ? (
+              <Box
+                sx={{
+                  display: "flex",
+                  alignItems: "center",
+                  minWidth: 48,
+                  justifyContent: "flex-end",
+                }}
+              >
+                {actions}
+              </Box>
+            ) : (
+              actions
+            )}
+          </Toolbar>
+        </AppBar>
+      )}
       {children}
     </Box>
   );
