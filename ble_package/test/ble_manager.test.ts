@@ -290,6 +290,21 @@ describe("automatic connection at start", () => {
     expect(env.statuses.at(-1)).toBe("自动连接成功");
   });
 
+  it("a second reconnection while one runs joins it; a later one starts afresh", async () => {
+    const tm = ftmsTreadmill();
+    const env = bleEnv(tm);
+    env.prefs.seed("last_connected_device_id", tm.id);
+    const m = env.manager();
+    const first = m.autoConnectLastDevice();
+    const second = m.autoConnectLastDevice();
+    expect(second).toBe(first);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(tm.connectAttempts).toBe(1);
+    expect(env.statuses.filter((s) => s === "正在自动连接上次设备...")).toHaveLength(1);
+    expect(m.autoConnectLastDevice()).not.toBe(first);
+  });
+
   it.each([
     ["no stored id", {}, false, []],
     ["switched off", { last_connected_device_id: "X", auto_connect_enabled: false }, false, []],

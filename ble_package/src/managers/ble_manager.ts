@@ -315,7 +315,17 @@ export class BleManager implements BleManagerInterface {
     return this.connectResult(result);
   }
 
-  async autoConnectLastDevice(): Promise<boolean> {
+  private autoConnecting: Promise<boolean> | null = null;
+
+  /** Reconnects the last machine; a call while one runs joins it. */
+  autoConnectLastDevice(): Promise<boolean> {
+    this.autoConnecting ??= this.runAutoConnect().finally(() => {
+      this.autoConnecting = null;
+    });
+    return this.autoConnecting;
+  }
+
+  private async runAutoConnect(): Promise<boolean> {
     try {
       if (this.machineConnection.isConnected) return true;
       if (!(await DeviceStorage.isAutoConnectEnabled())) return false;

@@ -1,5 +1,12 @@
 import Papa from "papaparse";
-import { dprint, errorText, Logger, SupabaseService, type BackendValue } from "@tandrisport/common";
+import {
+  dprint,
+  errorText,
+  Logger,
+  SupabaseService,
+  type BackendRow,
+  type BackendValue,
+} from "@tandrisport/common";
 import { Course } from "../models/course.ts";
 import { isNetworkAddress, LocalFiles } from "./local_files.ts";
 
@@ -97,25 +104,78 @@ export class CourseService {
     levelType: number | null,
     page: number,
   ): Promise<Course[]> {
+    return (await CourseService.getCoursePage(deviceType, levelType, page)).courses;
+  }
+
+  /**
+   * One backend page with the number of rows it held: a row that cannot be read is left out of
+   * `courses` but still counts, so a full page is known as full.
+   */
+  static async getCoursePage(
+    deviceType: number | null,
+    levelType: number | null,
+    page: number,
+  ): Promise<{ courses: Course[]; rowCount: number }> {
     try {
       const rows = await SupabaseService.queryDataWithPagination(
         courseFilters(deviceType, levelType),
         page,
       );
-      const courses: Course[] = [];
-      for (const row of rows) {
-        try {
-          courses.push(Course.fromJson(row));
-        } catch (e) {
-          Logger.print(
-            `Failed to read course row ${JSON.stringify(row.id) ?? ""}: ${errorText(e)}`,
-          );
-        }
-      }
-      return courses;
+      return { courses: coursesOfRows(rows), rowCount: rows.length };
     } catch (e) {
       Logger.print(`Failed to load courses: ${errorText(e)}`);
-      return [];
+      return { courses: [], rowCount: 0 };
     }
   }
+}
+
+/** Backend rows as courses; an unreadable row is logged and left out. */
+export function coursesOfRows(rows: readonly BackendRow[]): Course[] {
+  const courses: Course[] = [];
+  for (const row of rows) {
+    try {
+      courses.push(Course.fromJson(row));
+    } catch (e) {
+      Logger.print(`Failed to read course row ${JSON.stringify(row.id) ?? ""}: ${errorText(e)}`);
+    }
+  }
+  return courses;
+}
+
+/** The list in a random order (Fisher–Yates); `random` gives numbers in [0, 1). */
+export function shuffled<T>(list: readonly T[], random: () => number = Math.random): T[] {
+  const out = [...list];
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    const a = out[i] as T;
+    out[i] = out[j] as T;
+    out[j] = a;
+  }
+  return out;
+}
+
+/**
+ * The courses of one machine for the home screen: the course file's when it holds any course
+ * (no backend query then, even when none is for this machine), else up to `backendLimit` live
+ * backend rows; shuffled.
+ */
+export async function loadDeviceCourses(
+  deviceType: number,
+  backendLimit: number,
+  random: () => number = Math.random,
+): Promise<Course[]> {
+  const local = await CourseService.loadLocalCourses();
+  let courses: Course[];
+  if (local.length > 0) {
+    courses = local.filter((c) => c.deviceType === deviceType);
+    dprint("local filtered courses: " + courses.length);
+  } else {
+    const rows = await SupabaseService.queryData("course", {
+      filters: courseFilters(deviceType),
+      limit: backendLimit,
+    });
+    courses = coursesOfRows(rows);
+  }
+  dprint("allCourses: " + courses.length);
+  return shuffled(courses, random);
 }

@@ -45,13 +45,23 @@ function ProfileTabScreen() {
   );
 }
 
+const HomeTab = lazy(() => import("./home_page.tsx").then((m) => ({ default: m.HomePage })));
+
+function HomeTabScreen() {
+  return (
+    <Suspense fallback={null}>
+      <HomeTab />
+    </Suspense>
+  );
+}
+
 /** The screens of the three tabs; each later screen takes its place here. */
 export const TabPages: {
   home: ComponentType<{ label: string }>;
   plan: ComponentType<{ label: string }>;
   profile: ComponentType<{ label: string }>;
 } = {
-  home: TabPlaceholderPage,
+  home: HomeTabScreen,
   plan: PlanTabPage,
   profile: ProfileTabScreen,
 };

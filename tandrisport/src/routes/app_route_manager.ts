@@ -12,6 +12,10 @@ export class AppRouteManager {
     void RouteManager._instance.pushByPath(context, "/scene-list");
   }
 
+  static async pushToSportProgramList(context: BuildContext): Promise<void> {
+    void RouteManager._instance.pushByPath(context, "/sport-program-list");
+  }
+
   static async pushToSettingsPage(context: BuildContext): Promise<void> {
     void RouteManager._instance.pushByPath(context, "/settings");
   }

@@ -8,15 +8,16 @@ import {
   type RouteSettings,
 } from "@tandrisport/common";
 import type { BleDevice } from "@tandrisport/ble";
-import { TrainingPlan } from "@tandrisport/sport";
 import type { DeviceDetailPageProps } from "@tandrisport/ble/device_detail_page";
 import type { DeviceListPageProps } from "@tandrisport/ble/device_screens";
 import {
+  Course,
   SCENE_PLAYER_ROUTE,
   SPORT_PAGE_ROUTE,
   SPORT_SUMMARY_ROUTE,
   sportPageArguments,
   sportSummaryArguments,
+  TrainingPlan,
 } from "@tandrisport/sport";
 import { accountRoutes } from "./account_routes.tsx";
 import { lazyScreen } from "./lazy_screen.tsx";
@@ -30,6 +31,24 @@ const SimpleTabPage = lazyScreen(() =>
 const SettingsPage = lazyScreen(() =>
   import("../pages/settings_page.tsx").then((m) => ({ default: m.SettingsPage })),
 );
+
+const CourseListPage = lazyScreen(() =>
+  import("@tandrisport/sport/course_views").then((m) => ({ default: () => <m.CourseListPage /> })),
+);
+const SceneListPage = lazyScreen(() =>
+  import("@tandrisport/sport/course_views").then((m) => ({ default: () => <m.SceneListPage /> })),
+);
+const CourseDetailScreen = lazy(() =>
+  import("@tandrisport/sport/course_views").then((m) => ({ default: m.CourseDetailPage })),
+);
+
+function CourseDetailPage({ course }: { course: Course }) {
+  return (
+    <Suspense fallback={null}>
+      <CourseDetailScreen course={course} />
+    </Suspense>
+  );
+}
 
 const DeviceDetailScreen = lazy(() =>
   import("@tandrisport/ble/device_detail_page").then((m) => ({ default: m.DeviceDetailPage })),
@@ -164,6 +183,12 @@ export class AppRoutes {
       },
       ...accountRoutes,
       "/sport-record": () => <SportRecordPage />,
+      "/course-list": () => <CourseListPage />,
+      "/scene-list": () => <SceneListPage />,
+      "/course-detail": (_context, args) => {
+        const course = argumentMap(args)?.["course"];
+        return course instanceof Course ? <CourseDetailPage course={course} /> : null;
+      },
     };
     for (const [path, builder] of Object.entries(table))
       AppRoutes._routesWithArgs.set(path, builder);

@@ -1,0 +1,191 @@
+import { useContext, useEffect } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
+import Typography from "@mui/material/Typography";
+import {
+  AlertDialog,
+  AppLocalizationsEn,
+  BluetoothConnectionChecker,
+  Global,
+  RouteContext,
+  dprint,
+  showDialog,
+  useBuildContext,
+} from "@tandrisport/common";
+import type { Course } from "../models/course.ts";
+import { CoursePicture, courseLevelColor } from "./course_card.tsx";
+import { CourseIcon, type CourseIconName } from "./course_icons.tsx";
+import { openSportPage } from "../sport_routes.ts";
+
+const ENGLISH = new AppLocalizationsEn();
+
+/** The machine of a course by its device code; these names are Chinese in both languages. */
+export function courseDeviceName(deviceType: number): string {
+  switch (deviceType) {
+    case 0:
+      return "划船机";
+    case 1:
+      return "单车";
+    case 2:
+      return "椭圆机";
+    case 3:
+      return "跑步机";
+    default:
+      return "未知设备";
+  }
+}
+
+function ConfirmStart({ course }: { course: Course }) {
+  const route = useContext(RouteContext);
+  const context = useBuildContext();
+  const l = context.localizations;
+  const t = l ?? ENGLISH;
+  const text =
+    l === null
+      ? `Are you sure you want to start "${course.title}" course training?`
+      : l.confirmStartCourse(course.title);
+  const close = (value: boolean) => route?.navigator?.removeRoute(route, value);
+  return (
+    <AlertDialog
+      title={t.startTraining}
+      content={<Typography data-testid="course-start-text">{text}</Typography>}
+      actions={
+        <>
+          <Button onClick={() => close(false)} sx={{ minHeight: 44 }}>
+            {t.cancel}
+          </Button>
+          <Button variant="contained" onClick={() => close(true)} sx={{ minHeight: 44 }}>
+            {t.confirm}
+          </Button>
+        </>
+      }
+    />
+  );
+}
+
+const BACK_PATH = "M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z";
+
+/** One course: its picture, facts and texts, and the button that starts it. */
+export function CourseDetailPage({ course }: { course: Course }) {
+  const context = useBuildContext();
+  const t = context.localizations ?? ENGLISH;
+
+  useEffect(() => {
+    if (Global.debug) dprint(JSON.stringify(course.toJson()));
+  }, [course]);
+
+  const start = async () => {
+    if (!BluetoothConnectionChecker.checkConnection(context)) return;
+    const ok = await showDialog<boolean>(context, <ConfirmStart course={course} />, {
+      name: "course-start-confirm",
+    });
+    if (ok === true) void openSportPage(context, { course, scene: null });
+  };
+
+  const rows: [CourseIconName, string, string][] = [
+    ["person", t.coach, course.coachName],
+    ["timer", t.duration, course.formattedDuration],
+    ["fitness_center", t.applicableDevice, courseDeviceName(course.deviceType)],
+    ["people", t.participantCount, `${course.userCount} ${t.people}`],
+  ];
+  const texts: [string, string | null][] = [
+    [t.courseIntroduction, course.description],
+    [t.targetAudience, course.targetUser],
+    [t.requiredEquipment, course.equipmentNeeded],
+  ];
+
+  return (
+    <Box
+      data-testid="course-detail-page"
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: "auto",
+        bgcolor: "background.default",
+        color: "text.primary",
+      }}
+    >
+      <Box
+        sx={{
+          position: "relative",
+          height: 250,
+          mx: 2,
+          mt: 1,
+          borderRadius: 2,
+          overflow: "hidden",
+        }}
+      >
+        <CoursePicture course={course} />
+        <IconButton
+          aria-label={t.back}
+          onClick={() => void context.navigator.maybePop()}
+          sx={{
+            position: "absolute",
+            top: 8,
+            left: 8,
+            width: 48,
+            height: 48,
+            color: "#fff",
+            bgcolor: "rgba(0,0,0,0.35)",
+          }}
+        >
+          <svg width={24} height={24} viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
+            <path d={BACK_PATH} />
+          </svg>
+        </IconButton>
+      </Box>
+      <Box sx={{ px: 2, py: 2, display: "flex", flexDirection: "column", gap: 2 }}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 2 }}>
+          <Typography variant="h5" component="h1" sx={{ fontWeight: 700, flex: 1 }}>
+            {course.title}
+          </Typography>
+          <Box
+            data-testid="course-level-badge"
+            sx={{
+              px: 1.5,
+              py: 0.5,
+              borderRadius: 2,
+              bgcolor: courseLevelColor(course.levelType),
+              color: "#fff",
+              fontWeight: 700,
+            }}
+          >
+            {course.getLevelText(context)}
+          </Box>
+        </Box>
+        <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
+          {rows.map(([icon, label, value]) => (
+            <Box key={label} sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+              <Box sx={{ color: "primary.main", display: "flex" }}>
+                <CourseIcon name={icon} size={20} />
+              </Box>
+              <Typography>
+                {label}: {value}
+              </Typography>
+            </Box>
+          ))}
+        </Box>
+        {texts
+          .filter((entry): entry is [string, string] => entry[1] !== null && entry[1] !== "")
+          .map(([heading, text]) => (
+            <Box key={heading} data-testid="course-text">
+              <Typography sx={{ fontWeight: 700, mb: 0.5 }}>{heading}</Typography>
+              <Typography sx={{ color: "text.secondary" }}>{text}</Typography>
+            </Box>
+          ))}
+        <Button
+          variant="contained"
+          size="large"
+          fullWidth
+          data-testid="course-start-button"
+          startIcon={<CourseIcon name="play_arrow" />}
+          onClick={() => void start()}
+          sx={{ minHeight: 48 }}
+        >
+          {t.startTraining}
+        </Button>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,604 @@
+import { useEffect, useState, type ComponentType, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import Typography from "@mui/material/Typography";
+import { useTheme } from "@mui/material/styles";
+import {
+  BluetoothStatusIcon,
+  Global,
+  Logger,
+  MachineType,
+  ScreenUtils,
+  errorText,
+  useBuildContext,
+  type BuildContext,
+} from "@tandrisport/common";
+import {
+  Scene,
+  TrainingPlanCache,
+  loadDeviceCourses,
+  type Course,
+  type GeneratedTrainingPlan,
+  type SportGoal,
+  type WeeklyStats,
+} from "@tandrisport/sport";
+import {
+  CourseCard,
+  CourseDetailPage,
+  CourseGridWidget,
+  ScenePicture,
+  openScene,
+  pushPage,
+} from "@tandrisport/sport/course_views";
+
+/** What the home page's data loader yields for the plan card. */
+export interface HomePageData {
+  goal: SportGoal | null;
+  weeklyStats: WeeklyStats;
+}
+
+export interface CurrentPlanCardProps {
+  plan: GeneratedTrainingPlan | undefined;
+  weeklyStats: WeeklyStats;
+  goal: SportGoal | null;
+  onCreatePlan: () => void;
+  showWeeks: boolean;
+  cornerRadius: number;
+}
+
+/**
+ * The programme screens' pieces the home page shows; each is drawn once it is given. Until
+ * the banner is given, a plain button opens the programme list.
+ */
+export const HomeParts: {
+  planCard: ComponentType<CurrentPlanCardProps> | null;
+  programBanner: ComponentType<{ onTap: () => void }> | null;
+  programList: ComponentType | null;
+} = { planCard: null, programBanner: null, programList: null };
+
+/** The home page's entries, handed to its views. */
+export interface HomeActions {
+  loadHomePageData: () => Promise<HomePageData>;
+  enterSportPage: () => void;
+  enterTargetMode: () => void;
+  enterTrainingPlanGeneratePage: () => void;
+  enterSportProgramList: () => void;
+  enterSceneList: () => void;
+  enterCourseList: () => void;
+}
+
+function useZh(): boolean {
+  return useBuildContext().localizations?.isChinese ?? false;
+}
+
+/** The logo for the theme: the light one is the dark one drawn dark. */
+export function HomeLogo() {
+  const dark = useTheme().palette.mode === "dark";
+  return (
+    <Box
+      component="img"
+      src="assets/images/logo_dark.PNG"
+      alt=""
+      data-testid="home-logo"
+      sx={{
+        height: 44 * ScreenUtils.scaleFactor,
+        ...(dark ? {} : { filter: "invert(0.87) hue-rotate(180deg)" }),
+      }}
+    />
+  );
+}
+
+export function HomeHeader() {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+      <HomeLogo />
+      <BluetoothStatusIcon />
+    </Box>
+  );
+}
+
+export function SectionHeader({ title, onMore }: { title: string; onMore?: () => void }) {
+  const zh = useZh();
+  return (
+    <Box
+      sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", minHeight: 44 }}
+    >
+      <Typography sx={{ fontSize: 20 * ScreenUtils.scaleFactor, color: "text.primary" }}>
+        {title}
+      </Typography>
+      {onMore && (
+        <Button onClick={onMore} sx={{ fontSize: 11 * ScreenUtils.scaleFactor, minHeight: 44 }}>
+          {zh ? "查看更多..." : "More..."}
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+const ACTION_BACKGROUNDS: Record<string, string> = {
+  "assets/images/h_bg_free.png": "linear-gradient(120deg, #1e88e5, #26c6da)",
+  "assets/images/h_bg_target.png": "linear-gradient(120deg, #fb8c00, #f4511e)",
+};
+
+export function HomeActionButton({
+  label,
+  picture,
+  onTap,
+  radius,
+}: {
+  label: string;
+  picture: string;
+  onTap: () => void;
+  radius: number;
+}) {
+  const scale = ScreenUtils.scaleFactor;
+  const fallback = ACTION_BACKGROUNDS[picture] ?? "#455a64";
+  return (
+    <ButtonBase
+      onClick={onTap}
+      data-testid={`home-action-${picture.includes("free") ? "free" : "target"}`}
+      sx={{
+        width: "100%",
+        height: 48 * scale,
+        borderRadius: `${radius * scale * scale}px`,
+        backgroundImage: `url("${picture}"), ${fallback}`,
+        backgroundSize: "cover",
+        backgroundPosition: "center",
+        color: "#fff",
+        gap: 0.5,
+        fontSize: 16 * scale,
+      }}
+    >
+      {label}
+      <svg width={20} height={20} viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
+        <path d="M12 4l-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z" />
+      </svg>
+    </ButtonBase>
+  );
+}
+
+const GAP = 8;
+const RADIUS = 4;
+
+/** Static builders shared by the home columns. */
+export const HomeContentWidgets = {
+  verticalSpacing: (): number => GAP,
+  borderRadius: (): number => RADIUS,
+  buildActionButtonsRow(
+    freeLabel: string,
+    onFree: () => void,
+    onTarget: () => void,
+    targetLabel: string,
+  ): ReactNode {
+    return (
+      <Box sx={{ display: "flex", gap: 1 }}>
+        <HomeActionButton
+          label={freeLabel}
+          picture="assets/images/h_bg_free.png"
+          onTap={onFree}
+          radius={RADIUS}
+        />
+        <HomeActionButton
+          label={targetLabel}
+          picture="assets/images/h_bg_target.png"
+          onTap={onTarget}
+          radius={RADIUS}
+        />
+      </Box>
+    );
+  },
+  buildSportSection(
+    onSceneMore: () => void,
+    onProgram: () => void,
+    sceneTitle: string,
+    showScene: boolean,
+  ): ReactNode {
+    return (
+      <>
+        <ProgramBanner onTap={onProgram} />
+        {showScene && HomeContentWidgets.buildSceneSection(onSceneMore, sceneTitle)}
+      </>
+    );
+  },
+  buildCourseSection(title: string, deviceCode: number, onMore: () => void): ReactNode {
+    return (
+      <Box>
+        <SectionHeader title={title} onMore={onMore} />
+        <CourseHorizontalList deviceCode={deviceCode} />
+      </Box>
+    );
+  },
+  buildSceneSection(onMore: () => void, title: string): ReactNode {
+    return (
+      <Box>
+        <SectionHeader title={title} onMore={onMore} />
+        <SceneHorizontalList />
+      </Box>
+    );
+  },
+};
+
+function ProgramBanner({ onTap }: { onTap: () => void }) {
+  const zh = useZh();
+  const Banner = HomeParts.programBanner;
+  if (Banner) return <Banner onTap={onTap} />;
+  return (
+    <ButtonBase
+      onClick={onTap}
+      data-testid="home-program-banner"
+      sx={{
+        width: "100%",
+        height: 72 * ScreenUtils.scaleFactor,
+        borderRadius: `${RADIUS}px`,
+        justifyContent: "flex-start",
+        px: 2,
+        bgcolor: "primary.main",
+        color: "primary.contrastText",
+        fontSize: 18 * ScreenUtils.scaleFactor,
+        fontWeight: 600,
+      }}
+    >
+      {zh ? "运动程序" : "Workout Programs"}
+    </ButtonBase>
+  );
+}
+
+/** The current plan, once the loader answered; nothing while waiting or after a failure. */
+function PlanCard({ actions }: { actions: HomeActions }) {
+  const context = useBuildContext();
+  const [data, setData] = useState<HomePageData | null>(null);
+  const route = context.route;
+  const isCurrent = route === null || route.isCurrent;
+  useEffect(() => {
+    if (!isCurrent) return;
+    let live = true;
+    actions.loadHomePageData().then(
+      (d) => live && setData(d),
+      (e: unknown) => {
+        Logger.print("Failed to load the home page data: " + errorText(e));
+        if (live) setData(null);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [actions, isCurrent]);
+  const Card = HomeParts.planCard;
+  if (!Card || data === null) return null;
+  return (
+    <Box sx={{ isolation: "isolate" }} data-testid="home-plan-card">
+      <Card
+        plan={TrainingPlanCache.currentPlan}
+        weeklyStats={data.weeklyStats}
+        goal={data.goal}
+        onCreatePlan={actions.enterTrainingPlanGeneratePage}
+        showWeeks={false}
+        cornerRadius={RADIUS}
+      />
+    </Box>
+  );
+}
+
+function Column({ children, testId }: { children: ReactNode; testId: string }) {
+  return (
+    <Box
+      data-testid={testId}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        minHeight: 0,
+        overflowY: "auto",
+        p: 1.5,
+        display: "flex",
+        flexDirection: "column",
+        gap: `${GAP * ScreenUtils.scaleFactor}px`,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+export function HomeLeftContent({
+  actions,
+  isLargeScreen,
+}: {
+  actions: HomeActions;
+  isLargeScreen: boolean;
+}) {
+  const zh = useZh();
+  return (
+    <Column testId="home-left">
+      {!isLargeScreen && <HomeHeader />}
+      <PlanCard actions={actions} />
+      {HomeContentWidgets.buildActionButtonsRow(
+        zh ? "自由运动" : "Free Mode",
+        actions.enterSportPage,
+        actions.enterTargetMode,
+        zh ? "目标模式" : "Target Mode",
+      )}
+      {HomeContentWidgets.buildSportSection(
+        actions.enterSceneList,
+        actions.enterSportProgramList,
+        zh ? "实景" : "Scenery",
+        isLargeScreen,
+      )}
+    </Column>
+  );
+}
+
+export function HomeRightContent({
+  deviceCode,
+  actions,
+}: {
+  deviceCode: number;
+  actions: HomeActions;
+}) {
+  const zh = useZh();
+  return (
+    <Column testId="home-right">
+      {HomeContentWidgets.buildSceneSection(actions.enterSceneList, zh ? "实景" : "Scenery")}
+      {HomeContentWidgets.buildCourseSection(
+        zh ? "课程" : "Course",
+        deviceCode,
+        actions.enterCourseList,
+      )}
+    </Column>
+  );
+}
+
+export function HomeLargeScreenRightContent({
+  deviceCode,
+  actions,
+}: {
+  deviceCode: number;
+  actions: HomeActions;
+}) {
+  const zh = useZh();
+  const [loading, setLoading] = useState(true);
+  useEffect(() => {
+    let live = true;
+    // The grid loads its own courses; this query only holds the indicator until it is done.
+    loadDeviceCourses(deviceCode, 10)
+      .catch((e: unknown) => Logger.print("Failed to load the home courses: " + errorText(e)))
+      .finally(() => live && setLoading(false));
+    return () => {
+      live = false;
+    };
+  }, [deviceCode]);
+  const climber = Global.machineType === MachineType.climber;
+  const List = HomeParts.programList;
+  return (
+    <Box
+      data-testid="home-right-large"
+      sx={{ flex: 1, minWidth: 0, minHeight: 0, display: "flex", flexDirection: "column", p: 1.5 }}
+    >
+      {loading ? (
+        <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+          <CircularProgress />
+        </Box>
+      ) : climber ? (
+        <>
+          <SectionHeader title={zh ? "运动程序" : "Workout Programs"} />
+          <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>{List && <List />}</Box>
+        </>
+      ) : (
+        <>
+          <SectionHeader title={zh ? "课程" : "Course"} onMore={actions.enterCourseList} />
+          <Box
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              display: "flex",
+              flexDirection: "column",
+              isolation: "isolate",
+            }}
+          >
+            <CourseGridWidget deviceType={deviceCode} />
+          </Box>
+        </>
+      )}
+    </Box>
+  );
+}
+
+export function HomePortraitContent({ actions }: { actions: HomeActions }) {
+  const zh = useZh();
+  return (
+    <Column testId="home-portrait">
+      <PlanCard actions={actions} />
+      {HomeContentWidgets.buildActionButtonsRow(
+        zh ? "自由运动" : "Free Mode",
+        actions.enterSportPage,
+        actions.enterTargetMode,
+        zh ? "目标模式" : "Target Mode",
+      )}
+      {HomeContentWidgets.buildSportSection(
+        actions.enterSceneList,
+        actions.enterSportProgramList,
+        zh ? "实景" : "Scenery",
+        true,
+      )}
+      {HomeContentWidgets.buildCourseSection(
+        zh ? "课程" : "Course",
+        Global.machineType.deviceTypeCode,
+        actions.enterCourseList,
+      )}
+    </Column>
+  );
+}
+
+const FAILED_TO_LOAD = { zh: "加载失败", en: "Failed to load" };
+
+/** The courses of the machine, five at most, in a random order; reloads on a new device code. */
+export function CourseHorizontalList({ deviceCode }: { deviceCode: number }) {
+  const context = useBuildContext();
+  const zh = context.localizations?.isChinese ?? false;
+  const [courses, setCourses] = useState<Course[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    let live = true;
+    setLoading(true);
+    setFailed(false);
+    loadDeviceCourses(deviceCode, 3).then(
+      (list) => {
+        if (!live) return;
+        setCourses(list.slice(0, 5));
+        setLoading(false);
+      },
+      (e: unknown) => {
+        Logger.print("Failed to load the course strip: " + errorText(e));
+        if (!live) return;
+        setFailed(true);
+        setLoading(false);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [deviceCode]);
+  if (!loading && !failed && courses.length === 0) return null;
+  return (
+    <Box
+      data-testid="course-strip"
+      sx={{ height: 135, display: "flex", alignItems: "center", isolation: "isolate" }}
+    >
+      {loading ? (
+        <Box sx={{ flex: 1, textAlign: "center" }}>
+          <CircularProgress />
+        </Box>
+      ) : failed ? (
+        <Typography sx={{ flex: 1, textAlign: "center", color: "text.secondary" }}>
+          {zh ? FAILED_TO_LOAD.zh : FAILED_TO_LOAD.en}
+        </Typography>
+      ) : (
+        <Box
+          sx={{
+            display: "flex",
+            gap: 1.5,
+            overflowX: "auto",
+            height: "100%",
+            alignItems: "center",
+            width: "100%",
+          }}
+        >
+          {courses.map((course, i) => (
+            <Box
+              key={`${course.id}-${i}`}
+              sx={{ width: 240, flex: "none", contentVisibility: "auto" }}
+            >
+              <CourseCard
+                course={course}
+                showDetails={false}
+                onTap={() => openCourseDetail(context, course)}
+              />
+            </Box>
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function openCourseDetail(context: BuildContext, course: Course): void {
+  void pushPage(context, "/course-detail", <CourseDetailPage course={course} />);
+}
+
+/** Every scenery video as a card 120 by 180; a tap trains along it. */
+export function SceneHorizontalList() {
+  const context = useBuildContext();
+  const zh = context.localizations?.isChinese ?? false;
+  const [scenes, setScenes] = useState<Scene[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    let live = true;
+    Scene.loadAllScenes().then(
+      (list) => {
+        if (!live) return;
+        setScenes(list);
+        setLoading(false);
+      },
+      (e: unknown) => {
+        Logger.print("Failed to load the scenery strip: " + errorText(e));
+        if (!live) return;
+        setFailed(true);
+        setLoading(false);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (!loading && !failed && scenes.length === 0) return null;
+  const scale = ScreenUtils.scaleFactor;
+  const ratio = typeof window === "undefined" ? 1 : window.devicePixelRatio || 1;
+  return (
+    <Box
+      data-testid="scene-strip"
+      sx={{ height: 180, display: "flex", alignItems: "center", isolation: "isolate" }}
+    >
+      {loading ? (
+        <Box sx={{ flex: 1, textAlign: "center" }}>
+          <CircularProgress />
+        </Box>
+      ) : failed ? (
+        <Typography sx={{ flex: 1, textAlign: "center", color: "text.secondary" }}>
+          {zh ? FAILED_TO_LOAD.zh : FAILED_TO_LOAD.en}
+        </Typography>
+      ) : (
+        <Box sx={{ display: "flex", gap: 1.5, overflowX: "auto", height: "100%", width: "100%" }}>
+          {scenes.map((scene, i) => (
+            <ButtonBase
+              key={`${scene.videoUrl}-${i}`}
+              data-testid="scene-strip-card"
+              aria-label={scene.title}
+              onClick={() => openScene(context, scene)}
+              sx={{
+                width: 120,
+                height: 180,
+                flex: "none",
+                borderRadius: "12px",
+                overflow: "hidden",
+                position: "relative",
+                contentVisibility: "auto",
+              }}
+            >
+              <ScenePicture
+                scene={scene}
+                decodeSize={{
+                  width: Math.round(120 * scale * ratio),
+                  height: Math.round(180 * scale * ratio),
+                }}
+              />
+              <Box
+                sx={{
+                  position: "absolute",
+                  left: 0,
+                  right: 0,
+                  bottom: 0,
+                  pt: 3,
+                  pb: 1,
+                  px: 0.5,
+                  background: "linear-gradient(to bottom, rgba(0,0,0,0), rgba(0,0,0,0.7))",
+                  color: "#fff",
+                  fontSize: 14,
+                  textAlign: "center",
+                  display: "-webkit-box",
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: "vertical",
+                  overflow: "hidden",
+                }}
+              >
+                {scene.title}
+              </Box>
+            </ButtonBase>
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}
