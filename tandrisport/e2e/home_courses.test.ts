@@ -127,10 +127,10 @@ describe("home tab, course list and course detail in Chromium", () => {
     "course list and a course detail (zh %s, %s)",
     async (zh, scheme) => {
       const page = await openConsole("treadmill", zh, scheme);
-      await page
-        .getByText(zh ? "查看更多..." : "More...")
-        .last()
-        .click();
+      // The course section's "More" appears once the right column has loaded.
+      const right = page.getByTestId("home-right-large");
+      await right.getByTestId("course-grid-widget").waitFor();
+      await right.getByText(zh ? "查看更多..." : "More...").click();
       await page.getByTestId("course-list-page").waitFor();
       const list = page.getByTestId("course-list-page");
       await expect.poll(() => list.getByTestId("course-card").count()).toBe(4);
