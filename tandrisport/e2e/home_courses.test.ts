@@ -5,7 +5,14 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningHost } from "@tandrisport/host";
 import { MEDIA_FIXTURES } from "@tandrisport/testkit";
-import { APP_FOLDER, buildApp, launchChromium, startAppHost, storedPreference } from "./harness.ts";
+import {
+  APP_FOLDER,
+  buildApp,
+  launchChromium,
+  skipSignIn,
+  startAppHost,
+  storedPreference,
+} from "./harness.ts";
 
 const SCREENS = path.join(APP_FOLDER, "..", ".tmp", "screens");
 const HEADER =
@@ -92,7 +99,8 @@ async function openConsole(
   const page = await context.newPage();
   page.on("pageerror", (e) => console.error("[page error]", e.message));
   await page.goto(host.url + "/");
-  await page.getByTestId("home-page").first().waitFor({ timeout: 15_000 });
+  await skipSignIn(page);
+  await page.locator('[data-route="/"]:visible [data-testid="home-page"]').waitFor();
   return page;
 }
 

@@ -78,7 +78,9 @@ describe("serial-port settings on the console", () => {
 
   beforeAll(async () => {
     board = await startSimulatedBoard({ dialect: "climber", hostName: "ttyS6" });
-    board.sim.climber.setWorkState(1);
+    // Paused: it streams like a climbing board, but a board that reports climbing would have the
+    // home tab open the workout page by itself once the link talks climber.
+    board.sim.climber.setWorkState(2);
     host = await startAppHost({
       kiosk: true,
       accessCode: ACCESS_CODE,

@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import "fake-indexeddb/auto";
+import { IDBFactory } from "fake-indexeddb";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
+  BoxStore,
   Global,
   Logger,
   MachineType,
@@ -11,10 +14,17 @@ import {
 } from "@tandrisport/common";
 import { MemoryLogSink } from "@tandrisport/common/testing";
 import { BleManager } from "@tandrisport/ble";
-import { LocalFiles, SportController, TrainingPlanCache } from "@tandrisport/sport";
+import {
+  GoalHiveService,
+  HiveService,
+  LocalFiles,
+  SportController,
+  TrainingPlanCache,
+} from "@tandrisport/sport";
 import { MemoryLocalFiles } from "@tandrisport/sport/testing";
+import { DEFAULT_FORM, buildPlan } from "@tandrisport/sport/views";
 import { HomeAutoOpen } from "../src/pages/home_auto_open.ts";
-import { HomePage } from "../src/pages/home_page.tsx";
+import { HomePage, HomePages } from "../src/pages/home_page.tsx";
 import { AppRoutes } from "../src/routes/app_routes.tsx";
 import { renderScreen, settle } from "./screen_harness.tsx";
 
@@ -37,6 +47,9 @@ beforeEach(() => {
   RouteManager.resetToInitial();
   SportController.resetToInitial();
   TrainingPlanCache.resetToInitial();
+  BoxStore.instance = new BoxStore({ indexedDB: new IDBFactory() });
+  HiveService.resetToInitial();
+  GoalHiveService.resetToInitial();
   log = new MemoryLogSink();
   Logger.sink = log;
   files = new MemoryLocalFiles();
@@ -165,6 +178,11 @@ describe("home page", () => {
     Global.setMachineType(MachineType.climber);
     await renderScreen(<HomePage />, "zh");
     await waitFor(() => expect(screen.getByText("运动程序", { selector: "p" })).toBeTruthy());
+    await waitFor(() =>
+      expect(
+        within(screen.getByTestId("home-right-large")).getAllByTestId("program-group"),
+      ).not.toHaveLength(0),
+    );
     cleanup();
 
     viewport(900, 560);
@@ -218,5 +236,31 @@ describe("home page", () => {
     fireEvent.click(more[0]!);
     await settle();
     expect(screen.getByTestId("scene-list-page")).toBeTruthy();
+  });
+
+  it("the plan card, the banner and target mode lead to the programme screens", async () => {
+    viewport(1280, 800);
+    const plan = buildPlan(DEFAULT_FORM);
+    const generator = HomePages.planGenerator;
+    HomePages.planGenerator = ({ onPlanGenerated }) => (
+      <button onClick={() => onPlanGenerated(plan)}>generate</button>
+    );
+    try {
+      await renderScreen(<HomePage />);
+      const card = await screen.findByTestId("current-plan-card");
+      fireEvent.click(within(card).getByRole("button", { name: "创建计划" }));
+      fireEvent.click(await screen.findByText("generate"));
+      await waitFor(() => expect(TrainingPlanCache.currentPlan).toBe(plan));
+      await waitFor(() =>
+        expect(within(screen.getByTestId("home-plan-card")).getByText(plan.title)).toBeTruthy(),
+      );
+    } finally {
+      HomePages.planGenerator = generator;
+    }
+    fireEvent.click(screen.getByTestId("ai-program-card"));
+    await settle();
+    expect(screen.getByTestId("program-list")).toBeTruthy();
+    fireEvent.click(screen.getByTestId("home-action-target"));
+    expect(await screen.findByTestId("target-mode-page")).toBeTruthy();
   });
 });

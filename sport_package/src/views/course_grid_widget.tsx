@@ -7,7 +7,7 @@ import type { Course } from "../models/course.ts";
 import { loadDeviceCourses } from "../services/course_service.ts";
 import { CourseCard } from "./course_card.tsx";
 import { CourseDetailPage } from "./course_detail_page.tsx";
-import { pushPage } from "./sport_navigation.ts";
+import { pushPage } from "./push_page.ts";
 
 /** Up to 10 courses of one machine, drawn at random when the grid is first shown. */
 export function CourseGridWidget({ deviceType }: { deviceType: number }) {
@@ -76,7 +76,7 @@ export function CourseGridWidget({ deviceType }: { deviceType: number }) {
             course={course}
             showDetails
             onTap={() =>
-              void pushPage(context, "/course-detail", <CourseDetailPage course={course} />)
+              void pushPage(context, <CourseDetailPage course={course} />, "/course-detail")
             }
           />
         </Box>

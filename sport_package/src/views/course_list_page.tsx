@@ -24,7 +24,7 @@ import { CourseDetailPage } from "./course_detail_page.tsx";
 import { CourseIcon } from "./course_icons.tsx";
 import { CourseListController, type CourseSource } from "./course_list_state.ts";
 import { CoursePageBar, CoursePageFrame } from "./course_page_bar.tsx";
-import { pushPage } from "./sport_navigation.ts";
+import { pushPage } from "./push_page.ts";
 
 const ENGLISH = new AppLocalizationsEn();
 
@@ -99,7 +99,7 @@ export function CourseListPage({ source }: { source?: CourseSource } = {}) {
   const refresh = () => void controller.load(true);
 
   const openCourse = (course: Course) =>
-    void pushPage(context, "/course-detail", <CourseDetailPage course={course} />);
+    void pushPage(context, <CourseDetailPage course={course} />, "/course-detail");
 
   const body = (() => {
     if (state.loading)

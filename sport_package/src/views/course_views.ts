@@ -7,5 +7,5 @@ export * from "./course_detail_page.tsx";
 export * from "./course_grid_widget.tsx";
 export * from "./scene_picture.tsx";
 export * from "./scene_list_page.tsx";
-export * from "./sport_navigation.ts";
+export * from "./push_page.ts";
 export { ScreenWakeLock } from "./wake_lock.ts";

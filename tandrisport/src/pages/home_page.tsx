@@ -24,7 +24,7 @@ import {
   signedInUserId,
   type GeneratedTrainingPlan,
 } from "@tandrisport/sport";
-import { ScreenWakeLock, pushPage } from "@tandrisport/sport/course_views";
+import { ScreenWakeLock, TrainingPlanGeneratePage, pushPage } from "@tandrisport/sport/views";
 import { AppRouteManager } from "../routes/app_route_manager.ts";
 import {
   HomeLargeScreenRightContent,
@@ -36,13 +36,14 @@ import {
   type HomePageData,
 } from "../widgets/home_content.tsx";
 import { HomeAutoOpen } from "./home_auto_open.ts";
+import { TargetModePage } from "./target_mode_page.tsx";
 import type { ComponentType } from "react";
 
-/** The plain pages the home page opens directly; each is given by its own screens. */
+/** The plain pages the home page opens directly; tests may swap one. */
 export const HomePages: {
-  targetMode: ComponentType<{ fromPlan: boolean }> | null;
-  planGenerator: ComponentType<{ onPlanGenerated: (plan: GeneratedTrainingPlan) => void }> | null;
-} = { targetMode: null, planGenerator: null };
+  targetMode: ComponentType<{ fromPlan: boolean }>;
+  planGenerator: ComponentType<{ onPlanGenerated: (plan: GeneratedTrainingPlan) => void }>;
+} = { targetMode: TargetModePage, planGenerator: TrainingPlanGeneratePage };
 
 function useViewport(): { width: number; height: number } {
   const read = () =>
@@ -160,18 +161,15 @@ export function HomePage() {
       enterSportPage: () => void enterSportPage(contextRef.current),
       enterTargetMode: () => {
         const Page = HomePages.targetMode;
-        if (!Page) return;
-        void pushPage(contextRef.current, "target-mode", <Page fromPlan={false} />).then(() => {
+        void pushPage(contextRef.current, <Page fromPlan={false} />).then(() => {
           isConnectedProvider.invalidate();
           rebuild();
         });
       },
       enterTrainingPlanGeneratePage: () => {
         const Page = HomePages.planGenerator;
-        if (!Page) return;
         void pushPage(
           contextRef.current,
-          "training-plan-generate",
           <Page
             onPlanGenerated={(plan) => {
               void TrainingPlanCache.setCurrentPlan(plan).then(rebuild);

@@ -20,7 +20,6 @@ import {
   TrainingPlanCache,
   loadDeviceCourses,
   type Course,
-  type GeneratedTrainingPlan,
   type SportGoal,
   type WeeklyStats,
 } from "@tandrisport/sport";
@@ -32,6 +31,12 @@ import {
   openScene,
   pushPage,
 } from "@tandrisport/sport/course_views";
+import {
+  AIProgramCard,
+  CurrentPlanCard,
+  SportProgramListWidget,
+  type CurrentPlanCardProps,
+} from "@tandrisport/sport/views";
 
 /** What the home page's data loader yields for the plan card. */
 export interface HomePageData {
@@ -39,24 +44,16 @@ export interface HomePageData {
   weeklyStats: WeeklyStats;
 }
 
-export interface CurrentPlanCardProps {
-  plan: GeneratedTrainingPlan | undefined;
-  weeklyStats: WeeklyStats;
-  goal: SportGoal | null;
-  onCreatePlan: () => void;
-  showWeeks: boolean;
-  cornerRadius: number;
-}
-
-/**
- * The programme screens' pieces the home page shows; each is drawn once it is given. Until
- * the banner is given, a plain button opens the programme list.
- */
+/** The programme screens' pieces the home page shows; tests may swap one. */
 export const HomeParts: {
-  planCard: ComponentType<CurrentPlanCardProps> | null;
-  programBanner: ComponentType<{ onTap: () => void }> | null;
-  programList: ComponentType | null;
-} = { planCard: null, programBanner: null, programList: null };
+  planCard: ComponentType<CurrentPlanCardProps>;
+  programBanner: ComponentType<{ onTap: () => void }>;
+  programList: ComponentType;
+} = {
+  planCard: CurrentPlanCard,
+  programBanner: AIProgramCard,
+  programList: () => <SportProgramListWidget />,
+};
 
 /** The home page's entries, handed to its views. */
 export interface HomeActions {
@@ -221,28 +218,8 @@ export const HomeContentWidgets = {
 };
 
 function ProgramBanner({ onTap }: { onTap: () => void }) {
-  const zh = useZh();
   const Banner = HomeParts.programBanner;
-  if (Banner) return <Banner onTap={onTap} />;
-  return (
-    <ButtonBase
-      onClick={onTap}
-      data-testid="home-program-banner"
-      sx={{
-        width: "100%",
-        height: 72 * ScreenUtils.scaleFactor,
-        borderRadius: `${RADIUS}px`,
-        justifyContent: "flex-start",
-        px: 2,
-        bgcolor: "primary.main",
-        color: "primary.contrastText",
-        fontSize: 18 * ScreenUtils.scaleFactor,
-        fontWeight: 600,
-      }}
-    >
-      {zh ? "运动程序" : "Workout Programs"}
-    </ButtonBase>
-  );
+  return <Banner onTap={onTap} />;
 }
 
 /** The current plan, once the loader answered; nothing while waiting or after a failure. */
@@ -266,7 +243,7 @@ function PlanCard({ actions }: { actions: HomeActions }) {
     };
   }, [actions, isCurrent]);
   const Card = HomeParts.planCard;
-  if (!Card || data === null) return null;
+  if (data === null) return null;
   return (
     <Box sx={{ isolation: "isolate" }} data-testid="home-plan-card">
       <Card
@@ -382,7 +359,9 @@ export function HomeLargeScreenRightContent({
       ) : climber ? (
         <>
           <SectionHeader title={zh ? "运动程序" : "Workout Programs"} />
-          <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>{List && <List />}</Box>
+          <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+            <List />
+          </Box>
         </>
       ) : (
         <>
@@ -504,7 +483,7 @@ export function CourseHorizontalList({ deviceCode }: { deviceCode: number }) {
 }
 
 function openCourseDetail(context: BuildContext, course: Course): void {
-  void pushPage(context, "/course-detail", <CourseDetailPage course={course} />);
+  void pushPage(context, <CourseDetailPage course={course} />, "/course-detail");
 }
 
 /** Every scenery video as a card 120 by 180; a tap trains along it. */
