@@ -32,11 +32,16 @@ import {
 /** A backend that records what the screens ask of it. */
 function fakeBackend(user: Partial<User> | null = null) {
   const calls: string[] = [];
-  const answers: { signIn: Partial<User> | null; signUp: Partial<User> | null; smsFails?: Error } =
-    {
-      signIn: null,
-      signUp: null,
-    };
+  const answers: {
+    signIn: Partial<User> | null;
+    signUp: Partial<User> | null;
+    smsFails?: Error;
+    /** Holds the sign-in's answer back until it settles. */
+    signInWait?: Promise<void>;
+  } = {
+    signIn: null,
+    signUp: null,
+  };
   const auth: AuthBackend = {
     currentUser: user as User | null,
     isRecoverySession: false,
@@ -44,6 +49,7 @@ function fakeBackend(user: Partial<User> | null = null) {
     onAuthStateChange: () => () => {},
     signInWithPassword: async (email, password) => {
       calls.push(`signIn ${JSON.stringify(email)} ${JSON.stringify(password)}`);
+      await answers.signInWait;
       return { user: answers.signIn as User | null, session: null };
     },
     signUp: async (email, password) => {
@@ -147,6 +153,25 @@ describe("LoginPage", () => {
     type("login-password", "secret-1");
     await press("Login");
     expect(screen.getByRole("alert").textContent).toBe("登录失败，请稍后重试");
+  });
+
+  it("sends one sign-in while one is under way, then shows its failure and the button again", async () => {
+    const { calls, answers } = fakeBackend();
+    let answer = () => {};
+    answers.signInWait = new Promise((resolve) => (answer = resolve));
+    mount(<LoginPage onLoginSuccess={noop} onRegister={noop} onSkip={noop} />);
+    type("login-email", "a@b.cn");
+    type("login-password", "secret-1");
+    await press("Login");
+    const password = screen.getByTestId("login-password").querySelector("input")!;
+    fireEvent.keyDown(password, { key: "Enter" });
+    await tick();
+    expect(calls).toHaveLength(1);
+    expect(screen.getByRole("progressbar", { name: "Login" })).toBeTruthy();
+    answer();
+    await tick();
+    expect(screen.getByRole("alert").textContent).toBe("登录失败，请稍后重试");
+    expect(screen.getByRole("button", { name: "Login" }).hasAttribute("disabled")).toBe(false);
   });
 
   it("asks for a valid address before the forgotten-password dialog, and trims it to send", async () => {

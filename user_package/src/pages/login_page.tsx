@@ -13,16 +13,10 @@ import { AuthErrorHandler } from "../services/auth_error_handler.ts";
 import { AuthService } from "../services/auth_service.ts";
 import { AuthValidators } from "../utils/auth_validators.ts";
 import { AuthButton } from "../widgets/auth_button.tsx";
-import { FormContext, useFormController } from "../widgets/auth_form.tsx";
-import { AuthInputField } from "../widgets/auth_input_field.tsx";
-import { AuthErrorBox, AuthLogo } from "../widgets/auth_logo.tsx";
-import {
-  AuthScaffold,
-  showShortMessage,
-  useMounted,
-  column,
-  LinkRow,
-} from "../widgets/auth_scaffold.tsx";
+import { AuthFormBlock, useFormController, useFormSubmission } from "../widgets/auth_form.tsx";
+import { AuthInputField, EmailField } from "../widgets/auth_input_field.tsx";
+import { AuthLogo } from "../widgets/auth_logo.tsx";
+import { AuthScaffold, showShortMessage, useMounted, LinkRow } from "../widgets/auth_scaffold.tsx";
 import { PasswordResetConfirmPage, RESET_ROUTE } from "./password_reset_confirm_page.tsx";
 import { SmsLoginPage } from "./sms_login_page.tsx";
 
@@ -47,13 +41,11 @@ export function LoginPage({ onLoginSuccess, onRegister, onSkip }: LoginPageProps
   const context = useBuildContext();
   const l = context.localizations!;
   const form = useFormController();
+  const { busy, error, submit } = useFormSubmission(form);
   const mounted = useMounted();
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [forgotOpen, setForgotOpen] = useState(false);
-  const running = useRef(false);
   const contextRef = useRef(context);
   contextRef.current = context;
 
@@ -67,13 +59,9 @@ export function LoginPage({ onLoginSuccess, onRegister, onSkip }: LoginPageProps
     [mounted],
   );
 
-  const handleLogin = async () => {
-    if (running.current || !form.validate()) return;
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    const auth = AuthService.instance;
-    try {
+  const handleLogin = () =>
+    submit(async () => {
+      const auth = AuthService.instance;
       const { user } = await auth.signInWithEmailPassword(email, password);
       if (!user) throw new Error("Login failed, please check your email and password");
       if (!user.email_confirmed_at) {
@@ -86,13 +74,7 @@ export function LoginPage({ onLoginSuccess, onRegister, onSkip }: LoginPageProps
         showShortMessage(context, l.loginSuccessful, { kind: MessageKind.success });
         onLoginSuccess(context);
       }
-    } catch (e) {
-      if (mounted.current) setError(AuthErrorHandler.getErrorMessage(e));
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+    }, AuthErrorHandler.getErrorMessage);
 
   const handleForgotPassword = () => {
     if (!email || !AuthValidators.isValidEmail(email)) {
@@ -130,39 +112,26 @@ export function LoginPage({ onLoginSuccess, onRegister, onSkip }: LoginPageProps
       testId="login-page"
       actions={<Button onClick={onSkip}>{l.skip}</Button>}
     >
-      <FormContext.Provider value={form}>
-        <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={column}>
-          <AuthLogo />
-          <AuthErrorBox text={error} />
-          <AuthInputField
-            label={l.email}
-            hint={l.enterYourEmailAddress}
-            value={email}
-            onChange={setEmail}
-            isEmail
-            validator={AuthValidators.validateEmail}
-            action="next"
-            testId="login-email"
-          />
-          <AuthInputField
-            label={l.password}
-            hint={l.enterYourPassword}
-            value={password}
-            onChange={setPassword}
-            isPassword
-            validator={AuthValidators.validatePassword}
-            action="done"
-            onDone={() => void handleLogin()}
-            testId="login-password"
-          />
-          <Box sx={{ display: "flex", justifyContent: "flex-end", mt: -1 }}>
-            <Button onClick={handleForgotPassword}>{l.forgotPasswordQuestion}</Button>
-          </Box>
-          <AuthButton label={l.login} onPressed={() => void handleLogin()} isLoading={busy} />
-          <LinkRow text={l.dontHaveAnAccount} button={l.registerNow} onClick={onRegister} />
-          <LinkRow text={l.useSmsLogin} button={l.smsLogin} onClick={openSms} />
+      <AuthFormBlock form={form} heading={<AuthLogo />} error={error}>
+        <EmailField value={email} onChange={setEmail} testId="login-email" />
+        <AuthInputField
+          label={l.password}
+          hint={l.enterYourPassword}
+          value={password}
+          onChange={setPassword}
+          isPassword
+          validator={AuthValidators.validatePassword}
+          action="done"
+          onDone={() => void handleLogin()}
+          testId="login-password"
+        />
+        <Box sx={{ display: "flex", justifyContent: "flex-end", mt: -1 }}>
+          <Button onClick={handleForgotPassword}>{l.forgotPasswordQuestion}</Button>
         </Box>
-      </FormContext.Provider>
+        <AuthButton label={l.login} onPressed={() => void handleLogin()} isLoading={busy} />
+        <LinkRow text={l.dontHaveAnAccount} button={l.registerNow} onClick={onRegister} />
+        <LinkRow text={l.useSmsLogin} button={l.smsLogin} onClick={openSms} />
+      </AuthFormBlock>
       <Dialog open={forgotOpen} onClose={() => setForgotOpen(false)} fullWidth maxWidth="xs">
         <DialogTitle>{l.forgotPassword}</DialogTitle>
         <DialogContent>

@@ -16,10 +16,10 @@ import { AuthErrorHandler } from "../services/auth_error_handler.ts";
 import { AuthService } from "../services/auth_service.ts";
 import { AuthValidators } from "../utils/auth_validators.ts";
 import { AuthButton } from "../widgets/auth_button.tsx";
-import { FormContext, useFormController } from "../widgets/auth_form.tsx";
+import { AuthFormBlock, useFormController, useFormSubmission } from "../widgets/auth_form.tsx";
 import { AuthInputField } from "../widgets/auth_input_field.tsx";
-import { AuthErrorBox, AuthLogo } from "../widgets/auth_logo.tsx";
-import { AuthScaffold, showShortMessage, useMounted, column } from "../widgets/auth_scaffold.tsx";
+import { AuthLogo } from "../widgets/auth_logo.tsx";
+import { AuthScaffold, showShortMessage, useMounted } from "../widgets/auth_scaffold.tsx";
 
 export interface SmsLoginPageProps {
   onLoginSuccess: (context: BuildContext) => void;
@@ -40,18 +40,16 @@ export function SmsLoginPage({ onLoginSuccess, onSkip }: SmsLoginPageProps) {
   const l = context.localizations!;
   const zh = l.isChinese;
   const form = useFormController();
+  const { busy, error, setError, submit } = useFormSubmission(form);
   const mounted = useMounted();
   const [phone, setPhone] = useState("");
   const [code, setCode] = useState("");
-  const [busy, setBusy] = useState(false);
   const [sending, setSending] = useState(false);
   const [countdown, setCountdown] = useState(0);
-  const [error, setError] = useState<string | null>(null);
   const [agreed, setAgreed] = useState(Global.privacyPolicyAgreed);
   const [accepted, setAccepted] = useState(Global.privacyPolicyAgreed);
   const [flashes, setFlashes] = useState(0);
   const timer = useRef<TimerHandle | null>(null);
-  const running = useRef(false);
   const agreedRef = useRef(agreed);
   agreedRef.current = agreed;
 
@@ -140,30 +138,24 @@ export function SmsLoginPage({ onLoginSuccess, onSkip }: SmsLoginPageProps) {
     }
   };
 
-  const handleLogin = async () => {
+  const handleLogin = () => {
     hideKeyboard();
-    if (running.current || !form.validate()) return;
-    if (!checkAgreement()) return;
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    const auth = AuthService.instance;
-    try {
-      await auth.signInWithSmsCode(phone, code);
-      if (await auth.loadProfile()) onLoginSuccess(context);
-      else if (mounted.current) {
-        void RouteManager._instance.pushReplacementByPath(context, "/user", {
-          startInEditMode: true,
-          clearUsername: true,
-          onLoginSuccess,
-        });
-      }
-    } catch (e) {
-      if (mounted.current) setError(AuthErrorHandler.getErrorMessage(e));
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    return submit(
+      async () => {
+        const auth = AuthService.instance;
+        await auth.signInWithSmsCode(phone, code);
+        if (await auth.loadProfile()) onLoginSuccess(context);
+        else if (mounted.current) {
+          void RouteManager._instance.pushReplacementByPath(context, "/user", {
+            startInEditMode: true,
+            clearUsername: true,
+            onLoginSuccess,
+          });
+        }
+      },
+      AuthErrorHandler.getErrorMessage,
+      checkAgreement,
+    );
   };
 
   const sendLabel = sending ? (
@@ -180,89 +172,85 @@ export function SmsLoginPage({ onLoginSuccess, onSkip }: SmsLoginPageProps) {
       testId="sms-login-page"
       actions={<Button onClick={onSkip}>{l.skip}</Button>}
     >
-      <FormContext.Provider value={form}>
-        <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={column}>
-          <AuthLogo />
-          <AuthErrorBox text={error} />
-          {!accepted ? (
+      <AuthFormBlock form={form} heading={<AuthLogo />} error={error}>
+        {!accepted ? (
+          <Box
+            sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2, py: 4 }}
+          >
             <Box
-              sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2, py: 4 }}
+              component="svg"
+              viewBox="0 0 24 24"
+              sx={{ width: 72, height: 72, fill: "#9E9E9E" }}
             >
-              <Box
-                component="svg"
-                viewBox="0 0 24 24"
-                sx={{ width: 72, height: 72, fill: "#9E9E9E" }}
-              >
-                <path d="M12 1 3 5v6c0 5.6 3.8 10.7 9 12 5.2-1.3 9-6.4 9-12V5l-9-4zm0 6a3 3 0 0 1 3 3v1h1v6H8v-6h1v-1a3 3 0 0 1 3-3zm0 1.8A1.2 1.2 0 0 0 10.8 10v1h2.4v-1A1.2 1.2 0 0 0 12 8.8z" />
-              </Box>
-              <Typography color="text.secondary">{l.pleaseReadAndAgreeToPrivacyPolicy}</Typography>
-              <Button variant="contained" disableElevation onClick={showPrivacyPolicyDialog}>
-                {l.viewPrivacyPolicy}
-              </Button>
+              <path d="M12 1 3 5v6c0 5.6 3.8 10.7 9 12 5.2-1.3 9-6.4 9-12V5l-9-4zm0 6a3 3 0 0 1 3 3v1h1v6H8v-6h1v-1a3 3 0 0 1 3-3zm0 1.8A1.2 1.2 0 0 0 10.8 10v1h2.4v-1A1.2 1.2 0 0 0 12 8.8z" />
             </Box>
-          ) : (
-            <>
-              <AuthInputField
-                label={l.phoneNumber}
-                hint={l.enterYourPhoneNumber}
-                value={phone}
-                onChange={setPhone}
-                keyboardType="phone"
-                validator={AuthValidators.validateChineseMainlandPhoneNumber}
-                action="next"
-                testId="sms-phone"
+            <Typography color="text.secondary">{l.pleaseReadAndAgreeToPrivacyPolicy}</Typography>
+            <Button variant="contained" disableElevation onClick={showPrivacyPolicyDialog}>
+              {l.viewPrivacyPolicy}
+            </Button>
+          </Box>
+        ) : (
+          <>
+            <AuthInputField
+              label={l.phoneNumber}
+              hint={l.enterYourPhoneNumber}
+              value={phone}
+              onChange={setPhone}
+              keyboardType="phone"
+              validator={AuthValidators.validateChineseMainlandPhoneNumber}
+              action="next"
+              testId="sms-phone"
+            />
+            <AuthInputField
+              label={l.verificationCode}
+              hint={l.enterVerificationCode}
+              value={code}
+              onChange={setCode}
+              isNumber
+              validator={AuthValidators.validateVerificationCode}
+              action="done"
+              onDone={() => void handleLogin()}
+              testId="sms-code"
+              trailing={
+                <Button
+                  onClick={() => void handleSendCode()}
+                  disabled={countdown > 0 || sending}
+                  sx={{ whiteSpace: "nowrap", minWidth: 112 }}
+                  data-testid="sms-send"
+                >
+                  {sendLabel}
+                </Button>
+              }
+            />
+            <Typography variant="caption" color="text.secondary" sx={{ textAlign: "center" }}>
+              {l.unregisteredPhoneNumbersAreRegistered}
+            </Typography>
+            <AuthButton label={l.login} onPressed={() => void handleLogin()} isLoading={busy} />
+            <Box
+              key={flashes}
+              data-testid="sms-agreement"
+              sx={{
+                display: "flex",
+                alignItems: "center",
+                borderRadius: 2,
+                animation: flashes > 0 ? `${flash} 1s ease-in-out` : "none",
+              }}
+            >
+              <Checkbox
+                checked={agreed}
+                onChange={(e) => setAgreed(e.target.checked)}
+                slotProps={{ input: { "aria-label": zh ? "同意协议" : "agree" } }}
               />
-              <AuthInputField
-                label={l.verificationCode}
-                hint={l.enterVerificationCode}
-                value={code}
-                onChange={setCode}
-                isNumber
-                validator={AuthValidators.validateVerificationCode}
-                action="done"
-                onDone={() => void handleLogin()}
-                testId="sms-code"
-                trailing={
-                  <Button
-                    onClick={() => void handleSendCode()}
-                    disabled={countdown > 0 || sending}
-                    sx={{ whiteSpace: "nowrap", minWidth: 112 }}
-                    data-testid="sms-send"
-                  >
-                    {sendLabel}
-                  </Button>
-                }
-              />
-              <Typography variant="caption" color="text.secondary" sx={{ textAlign: "center" }}>
-                {l.unregisteredPhoneNumbersAreRegistered}
+              <Typography variant="caption">
+                {l.iHaveReadAndAgree}
+                <AgreementLink page="user_agreement.html">{l.userAgreementLink}</AgreementLink>
+                {l.andConjunction}
+                <AgreementLink page="privacy.html">{l.privacyPolicyLink}</AgreementLink>
               </Typography>
-              <AuthButton label={l.login} onPressed={() => void handleLogin()} isLoading={busy} />
-              <Box
-                key={flashes}
-                data-testid="sms-agreement"
-                sx={{
-                  display: "flex",
-                  alignItems: "center",
-                  borderRadius: 2,
-                  animation: flashes > 0 ? `${flash} 1s ease-in-out` : "none",
-                }}
-              >
-                <Checkbox
-                  checked={agreed}
-                  onChange={(e) => setAgreed(e.target.checked)}
-                  slotProps={{ input: { "aria-label": zh ? "同意协议" : "agree" } }}
-                />
-                <Typography variant="caption">
-                  {l.iHaveReadAndAgree}
-                  <AgreementLink page="user_agreement.html">{l.userAgreementLink}</AgreementLink>
-                  {l.andConjunction}
-                  <AgreementLink page="privacy.html">{l.privacyPolicyLink}</AgreementLink>
-                </Typography>
-              </Box>
-            </>
-          )}
-        </Box>
-      </FormContext.Provider>
+            </Box>
+          </>
+        )}
+      </AuthFormBlock>
     </AuthScaffold>
   );
 }

@@ -1,4 +1,7 @@
-import { createContext, useContext, useEffect, useRef, useState } from "react";
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from "react";
+import { Box } from "@mui/material";
+import { AuthErrorBox } from "./auth_logo.tsx";
+import { column, useMounted } from "./auth_scaffold.tsx";
 
 export type FieldValidator = (value: string) => string | null;
 
@@ -42,4 +45,58 @@ export function useFieldValidation(
     });
   }, [form]);
   return error;
+}
+
+/**
+ * One submission of a form at a time, once its fields (and `check`, when given) pass: `busy`
+ * while it runs, the failure's text in `error` (cleared on the next try). Once the page is
+ * gone, nothing is set.
+ */
+export function useFormSubmission(form: FormController) {
+  const mounted = useMounted();
+  const running = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const submit = async (
+    run: () => Promise<void>,
+    failureText: (e: unknown) => string,
+    check: () => boolean = () => true,
+  ): Promise<void> => {
+    if (running.current || !form.validate() || !check()) return;
+    running.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      await run();
+    } catch (e) {
+      if (mounted.current) setError(failureText(e));
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+  return { busy, error, setError, submit };
+}
+
+/** The form of a sign-in page in its centred column: the heading, the failure's text, then the fields. */
+export function AuthFormBlock({
+  form,
+  heading,
+  error,
+  children,
+}: {
+  form: FormController;
+  heading: ReactNode;
+  error: string | null;
+  children: ReactNode;
+}) {
+  return (
+    <FormContext.Provider value={form}>
+      <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={column}>
+        {heading}
+        <AuthErrorBox text={error} />
+        {children}
+      </Box>
+    </FormContext.Provider>
+  );
 }

@@ -1,6 +1,8 @@
 import { useState, type KeyboardEvent } from "react";
 import { IconButton, InputAdornment, TextField } from "@mui/material";
 import type { ReactNode } from "react";
+import { useLocalizations } from "@tandrisport/common";
+import { AuthValidators } from "../utils/auth_validators.ts";
 import { useFieldValidation, type FieldValidator } from "./auth_form.tsx";
 
 export type KeyboardKind = "text" | "email" | "number" | "phone";
@@ -97,6 +99,24 @@ export function AuthInputField(p: AuthInputFieldProps) {
           maxLength: p.maxLength,
         },
       }}
+    />
+  );
+}
+
+/** The e-mail field of the sign-in and registration forms. */
+export function EmailField({
+  validator = AuthValidators.validateEmail,
+  ...p
+}: Pick<AuthInputFieldProps, "value" | "onChange" | "validator" | "testId">) {
+  const l = useLocalizations()!;
+  return (
+    <AuthInputField
+      label={l.email}
+      hint={l.enterYourEmailAddress}
+      isEmail
+      validator={validator}
+      action="next"
+      {...p}
     />
   );
 }
