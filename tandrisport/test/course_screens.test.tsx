@@ -186,6 +186,38 @@ describe("course list screen", () => {
     expect(screen.getByTestId("course-chip-level").textContent).toBe("高级");
     expect(screen.getByTestId("course-chip-device").textContent).toBe("全部");
   });
+
+  it("scrolling near the end loads the next page; pulling the grid down loads page 1 anew", async () => {
+    const s = scriptedSource();
+    await renderScreen(<CourseListPage source={s.source} />);
+    await act(() => s.answer(0, page(1, 20)));
+    const scroller = screen.getByTestId("course-grid-scroll");
+    const metrics = { scrollHeight: 3000, clientHeight: 700 };
+    for (const [k, v] of Object.entries(metrics))
+      Object.defineProperty(scroller, k, { configurable: true, value: v });
+    scroller.scrollTop = 2000; // 300 px before the end: not yet
+    fireEvent.scroll(scroller);
+    expect(s.asked).toHaveLength(1);
+    scroller.scrollTop = 2100;
+    fireEvent.scroll(scroller);
+    const device = s.asked[0]![0];
+    expect(s.asked.at(-1)).toEqual([device, null, 2]);
+    await act(() => s.answer(1, page(21, 20)));
+    expect(screen.getAllByTestId("course-card")).toHaveLength(40);
+
+    scroller.scrollTop = 0;
+    await act(async () => {
+      for (const [type, y] of [
+        ["pointerdown", 0],
+        ["pointermove", 100],
+        ["pointerup", 100],
+      ] as const)
+        scroller.dispatchEvent(new PointerEvent(type, { clientY: y, bubbles: true }));
+    });
+    expect(s.asked.at(-1)).toEqual([device, null, 1]);
+    await act(() => s.answer(2, page(50, 3)));
+    expect(screen.getAllByTestId("course-card")).toHaveLength(3);
+  });
 });
 
 describe("course card", () => {

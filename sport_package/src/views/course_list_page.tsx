@@ -25,6 +25,7 @@ import { CourseIcon } from "./course_icons.tsx";
 import { CourseListController, type CourseSource } from "./course_list_state.ts";
 import { CoursePageBar, CoursePageFrame } from "./course_page_bar.tsx";
 import { pushPage } from "./push_page.ts";
+import { PullToRefresh } from "./pull_to_refresh.tsx";
 
 const ENGLISH = new AppLocalizationsEn();
 
@@ -160,42 +161,44 @@ export function CourseListPage({ source }: { source?: CourseSource } = {}) {
         </Box>
       )}
       {body ?? (
-        <Box
-          data-testid="course-grid"
+        <PullToRefresh
+          testId="course-grid-scroll"
+          onRefresh={() => controller.load(true)}
           onScroll={(e) => {
             const el = e.currentTarget;
             if (el.scrollTop >= el.scrollHeight - el.clientHeight - 200) controller.loadMore();
           }}
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            overflowY: "auto",
-            p: 2,
-            display: "grid",
-            gridTemplateColumns: wide ? "1fr 1fr" : "1fr",
-            gridAutoRows: "min-content",
-            gap: 2,
-          }}
         >
-          {state.courses.map((course, i) => (
-            <Box key={`${course.id}-${i}`} sx={{ contentVisibility: "auto" }}>
-              <CourseCard course={course} showDetails onTap={() => openCourse(course)} />
-            </Box>
-          ))}
-          {state.hasMore && (
-            <Box
-              data-testid="course-grid-more"
-              sx={{
-                aspectRatio: "2 / 1",
-                display: "flex",
-                alignItems: "center",
-                justifyContent: "center",
-              }}
-            >
-              <CircularProgress size={24} />
-            </Box>
-          )}
-        </Box>
+          <Box
+            data-testid="course-grid"
+            sx={{
+              p: 2,
+              display: "grid",
+              gridTemplateColumns: wide ? "1fr 1fr" : "1fr",
+              gridAutoRows: "min-content",
+              gap: 2,
+            }}
+          >
+            {state.courses.map((course, i) => (
+              <Box key={`${course.id}-${i}`} sx={{ contentVisibility: "auto" }}>
+                <CourseCard course={course} showDetails onTap={() => openCourse(course)} />
+              </Box>
+            ))}
+            {state.hasMore && (
+              <Box
+                data-testid="course-grid-more"
+                sx={{
+                  aspectRatio: "2 / 1",
+                  display: "flex",
+                  alignItems: "center",
+                  justifyContent: "center",
+                }}
+              >
+                <CircularProgress size={24} />
+              </Box>
+            )}
+          </Box>
+        </PullToRefresh>
       )}
       <Drawer anchor="bottom" open={sheet !== null} onClose={() => setSheet(null)}>
         <List data-testid="course-filter-sheet">

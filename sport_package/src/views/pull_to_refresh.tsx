@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from "react";
+import { useRef, useState, type ReactNode, type UIEvent } from "react";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 
@@ -12,10 +12,12 @@ export function PullToRefresh({
   onRefresh,
   children,
   testId,
+  onScroll,
 }: {
   onRefresh: () => Promise<void> | void;
   children: ReactNode;
   testId?: string;
+  onScroll?: (e: UIEvent<HTMLDivElement>) => void;
 }) {
   const ref = useRef<HTMLDivElement | null>(null);
   const start = useRef<number | null>(null);
@@ -52,6 +54,7 @@ export function PullToRefresh({
         setPull(Math.max(0, Math.min(120, e.clientY - start.current)));
       }}
       onPointerUp={() => void end()}
+      onScroll={onScroll}
       onPointerCancel={() => {
         start.current = null;
         setPull(0);
