@@ -10,7 +10,7 @@ import {
 import { gzipSync } from "node:zlib";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Browser, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import type { InlineConfig } from "vite";
 import {
   ChannelRegistry,
@@ -19,6 +19,7 @@ import {
   type HostSettings,
   type RunningHost,
 } from "@tandrisport/host";
+import { createBackendClient } from "@tandrisport/common";
 
 export const APP_FOLDER = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 export const DIST = path.join(APP_FOLDER, "dist");
@@ -118,6 +119,44 @@ export function storedPreference(
   value: string | number | boolean,
 ): [string, string] {
   return ["tandrisport." + key, JSON.stringify({ kind, value })];
+}
+
+/** Puts the entries into the page's localStorage once, before its first load (not on reloads). */
+export async function seedStorage(
+  context: BrowserContext,
+  entries: [string, string][],
+): Promise<void> {
+  await context.addInitScript((e: [string, string][]) => {
+    if (sessionStorage.getItem("seeded") === null) {
+      for (const [k, v] of e) localStorage.setItem(k, v);
+      sessionStorage.setItem("seeded", "1");
+    }
+  }, entries);
+}
+
+/** The stored session of a user signed in against the backend, as the page keeps it. */
+export async function signedInSession(
+  backend: { url: string; anonKey: string },
+  email: string,
+  password: string,
+): Promise<[string, string][]> {
+  const saved = new Map<string, string>();
+  const client = await createBackendClient(
+    { url: backend.url, anonKey: backend.anonKey },
+    {
+      storage: {
+        getItem: (k) => saved.get(k) ?? null,
+        setItem: (k, v) => void saved.set(k, v),
+        removeItem: (k) => void saved.delete(k),
+      },
+      // Realtime is never opened here; Node only needs a transport to construct the client.
+      webSocket: class {} as never,
+    },
+  );
+  const { error } = await client.auth.signInWithPassword({ email, password });
+  if (error) throw error;
+  await client.auth.stopAutoRefresh();
+  return [...saved].map(([k, v]) => storedPreference(k, "string", v));
 }
 
 /** Gzipped size of a file of the build, level 9. */

@@ -9,6 +9,7 @@ import {
   APP_FOLDER,
   buildApp,
   launchChromium,
+  seedStorage,
   skipSignIn,
   startAppHost,
   storedPreference,
@@ -90,12 +91,7 @@ async function openConsole(
     storedPreference("machine_type", "string", machine),
     storedPreference("language", "string", zh ? "zh" : "en"),
   ];
-  await context.addInitScript((entries: [string, string][]) => {
-    if (sessionStorage.getItem("seeded") === null) {
-      for (const [k, v] of entries) localStorage.setItem(k, v);
-      sessionStorage.setItem("seeded", "1");
-    }
-  }, prefs);
+  await seedStorage(context, prefs);
   const page = await context.newPage();
   page.on("pageerror", (e) => console.error("[page error]", e.message));
   await page.goto(host.url + "/");

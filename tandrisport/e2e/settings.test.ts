@@ -3,7 +3,6 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { createBackendClient } from "@tandrisport/common";
 import type { RunningHost } from "@tandrisport/host";
 import { LocalBackend } from "@tandrisport/local-backend";
 import { startSimulatedBoard, type SimulatedBoard } from "@tandrisport/testkit";
@@ -11,6 +10,7 @@ import {
   APP_FOLDER,
   buildApp,
   launchChromium,
+  signedInSession,
   skipSignIn,
   startAppHost,
   storedPreference,
@@ -179,31 +179,13 @@ describe("feedback against the local backend", () => {
     await backend?.stop();
   });
 
-  async function signedInSession(): Promise<[string, string][]> {
+  async function memberSession(): Promise<[string, string][]> {
     await backend.createUser({ email: "rower@example.com", password: "row-row-2026" });
-    const saved = new Map<string, string>();
-    const client = await createBackendClient(
-      { url: backend.url, anonKey: backend.anonKey },
-      {
-        storage: {
-          getItem: (k) => saved.get(k) ?? null,
-          setItem: (k, v) => void saved.set(k, v),
-          removeItem: (k) => void saved.delete(k),
-        },
-        webSocket: class {} as never,
-      },
-    );
-    const { error } = await client.auth.signInWithPassword({
-      email: "rower@example.com",
-      password: "row-row-2026",
-    });
-    if (error) throw error;
-    await client.auth.stopAutoRefresh();
-    return [...saved].map(([k, v]) => storedPreference(k, "string", v));
+    return signedInSession(backend, "rower@example.com", "row-row-2026");
   }
 
   it("keeps a draft, sends it and shows it in the history", async () => {
-    const page = await openConsole(host, await signedInSession());
+    const page = await openConsole(host, await memberSession());
     await openSettings(page, "Profile", "profile-tab-member-en-light.png");
     await shot(page, "settings-signed-in-en-light.png");
 

@@ -15,6 +15,9 @@ export const TreadmillBoardState = {
   paused: 2,
   safetyLockDetached: 3,
   commError: 4,
+  countdown3: 8,
+  countdown2: 9,
+  countdown1: 10,
 } as const;
 
 /** Wire values of a climber board's work state. */
@@ -67,6 +70,8 @@ export class TreadmillBoard implements BoardModel {
   sleeping = false;
   /** Speed a start begins at, hundredths of km/h. */
   startSpeed = 100;
+  /** Time left of a count-down started on the board's own console. */
+  private countdownMs = 0;
 
   receive(bytes: ArrayLike<number>): Uint8Array[] {
     const out: Uint8Array[] = [];
@@ -108,11 +113,14 @@ export class TreadmillBoard implements BoardModel {
   setExerciseState(state: number): void {
     if (state === 0) {
       if (this.workState !== TreadmillBoardState.exercising) {
-        if (this.workState === TreadmillBoardState.standby) this.targetSpeed = this.startSpeed;
+        const fresh = this.workState === TreadmillBoardState.standby || this.countdownMs > 0;
+        if (fresh) this.targetSpeed = this.startSpeed;
+        this.countdownMs = 0;
         this.workState = TreadmillBoardState.exercising;
         this.speed = this.targetSpeed;
       }
     } else if (state === 1) {
+      this.countdownMs = 0;
       this.workState = TreadmillBoardState.standby;
       this.speed = 0;
       this.elevation = 0;
@@ -125,7 +133,31 @@ export class TreadmillBoard implements BoardModel {
     }
   }
 
+  /** Someone presses start on the machine's own console: 3, 2, 1 (a second each), then the belt. */
+  startFromConsole(): void {
+    if (this.workState !== TreadmillBoardState.standby) return;
+    this.countdownMs = 3000;
+    this.workState = TreadmillBoardState.countdown3;
+  }
+
   tick(ms: number): Uint8Array[] {
+    if (this.countdownMs > 0) {
+      this.countdownMs -= ms;
+      if (this.countdownMs > 0) {
+        const left = Math.ceil(this.countdownMs / 1000);
+        this.workState =
+          left >= 3
+            ? TreadmillBoardState.countdown3
+            : left === 2
+              ? TreadmillBoardState.countdown2
+              : TreadmillBoardState.countdown1;
+      } else {
+        this.countdownMs = 0;
+        this.workState = TreadmillBoardState.standby;
+        this.setExerciseState(0);
+      }
+      return [];
+    }
     if (this.workState !== TreadmillBoardState.exercising) return [];
     const s = ms / 1000;
     const kmh = this.speed / 100;

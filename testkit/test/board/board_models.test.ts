@@ -67,6 +67,31 @@ describe("simulated treadmill board", () => {
     });
   });
 
+  it("counts down 3, 2, 1 after a start on its own console, then runs; a stop ends the count-down", () => {
+    const board = new TreadmillBoard();
+    board.startSpeed = 300;
+    board.startFromConsole();
+    const states = [record(board).workState];
+    for (let i = 0; i < 4; i++) {
+      board.tick(1000);
+      states.push(record(board).workState);
+    }
+    expect(states).toEqual([
+      TreadmillWorkState.countdown3,
+      TreadmillWorkState.countdown2,
+      TreadmillWorkState.countdown1,
+      TreadmillWorkState.exercising,
+      TreadmillWorkState.exercising,
+    ]);
+    expect(record(board).speed).toBe(3);
+    board.receive(TreadmillRequest.setExerciseState(1));
+    board.startFromConsole();
+    board.tick(1500);
+    board.receive(TreadmillRequest.setExerciseState(1));
+    board.tick(5000);
+    expect(record(board)).toMatchObject({ workState: TreadmillWorkState.standby, speed: 0 });
+  });
+
   it("ignores frames with wrong check bytes", () => {
     const board = new TreadmillBoard();
     const bad = TreadmillRequest.queryData();
