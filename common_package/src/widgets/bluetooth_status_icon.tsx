@@ -8,8 +8,19 @@ import { errorText } from "../utils/error_text.ts";
 import { Logger } from "../utils/logger.ts";
 import { MaterialIcon, type IconName } from "./material_icon.tsx";
 
+export type MachineIconName = Extract<
+  IconName,
+  | "directions_run"
+  | "nordic_walking"
+  | "rowing"
+  | "directions_bike"
+  | "terrain"
+  | "favorite"
+  | "fitness_center"
+>;
+
 /** The icon of a connected machine, by machine type. */
-export function machineIconName(type: MachineType): IconName {
+export function machineIconName(type: MachineType): MachineIconName {
   switch (type) {
     case MachineType.treadmill:
       return "directions_run";

@@ -77,8 +77,13 @@ export function SvgTextIcon({
   size = 24,
   color,
   rigid = false,
-}: IconProps<string> & { svg: string; rigid?: boolean }) {
-  const style = { ...(rigid ? { flex: "none" } : {}), ...(color ? { color } : {}) };
+  opacity,
+}: IconProps<string> & { svg: string; rigid?: boolean; opacity?: number }) {
+  const style = {
+    ...(rigid ? { flex: "none" } : {}),
+    ...(color ? { color } : {}),
+    ...(opacity !== undefined ? { opacity } : {}),
+  };
   return (
     <svg
       data-icon={name}
@@ -86,7 +91,7 @@ export function SvgTextIcon({
       height={size}
       viewBox="0 0 24 24"
       fill="currentColor"
-      style={rigid || color ? style : undefined}
+      style={Object.keys(style).length > 0 ? style : undefined}
       aria-hidden="true"
       dangerouslySetInnerHTML={{ __html: innerMarkup(svg) }}
     />

@@ -2,10 +2,16 @@ import { useState } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Card from "@mui/material/Card";
-import { MachineType, ScreenUtils, cssColor, useBuildContext } from "@tandrisport/common";
+import {
+  MachineType,
+  ScreenUtils,
+  cssColor,
+  machineIconName,
+  useBuildContext,
+} from "@tandrisport/common";
 import type { Course } from "../models/course.ts";
 import { mediaAddress } from "../services/local_files.ts";
-import { CourseIcon, machineIconName } from "./course_icons.tsx";
+import { CourseIcon } from "./course_icons.tsx";
 
 /** The badge colour of a course level; anything outside 1–5 is grey. */
 export function courseLevelColor(levelType: number): string {

@@ -13,7 +13,7 @@ import playArrow from "@material-design-icons/svg/filled/play_arrow.svg?raw";
 import rowing from "@material-design-icons/svg/filled/rowing.svg?raw";
 import terrain from "@material-design-icons/svg/filled/terrain.svg?raw";
 import timer from "@material-design-icons/svg/filled/timer.svg?raw";
-import { MachineType } from "@tandrisport/common";
+import { SvgTextIcon, type IconProps } from "@tandrisport/common";
 
 const ICONS = {
   arrow_drop_down: arrowDropDown,
@@ -35,58 +35,7 @@ const ICONS = {
 
 export type CourseIconName = keyof typeof ICONS;
 
-function innerMarkup(svg: string): string {
-  const start = svg.indexOf(">") + 1;
-  const end = svg.lastIndexOf("</svg>");
-  return svg.slice(start, end < 0 ? undefined : end);
-}
-
 /** A filled Material icon of the course and scenery screens, in the current text colour. */
-export function CourseIcon({
-  name,
-  size = 24,
-  color,
-  opacity,
-}: {
-  name: CourseIconName;
-  size?: number;
-  color?: string;
-  opacity?: number;
-}) {
-  return (
-    <svg
-      data-icon={name}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="currentColor"
-      style={{
-        flex: "none",
-        ...(color ? { color } : {}),
-        ...(opacity !== undefined ? { opacity } : {}),
-      }}
-      aria-hidden="true"
-      dangerouslySetInnerHTML={{ __html: innerMarkup(ICONS[name]) }}
-    />
-  );
-}
-
-/** The machine's figure on course placeholders. */
-export function machineIconName(type: MachineType): CourseIconName {
-  switch (type) {
-    case MachineType.treadmill:
-      return "directions_run";
-    case MachineType.elliptical:
-      return "nordic_walking";
-    case MachineType.rowing:
-      return "rowing";
-    case MachineType.bike:
-      return "directions_bike";
-    case MachineType.climber:
-      return "terrain";
-    case MachineType.heartRate:
-      return "favorite";
-    default:
-      return "fitness_center";
-  }
+export function CourseIcon({ name, ...rest }: IconProps<CourseIconName> & { opacity?: number }) {
+  return <SvgTextIcon name={name} svg={ICONS[name]} rigid {...rest} />;
 }
