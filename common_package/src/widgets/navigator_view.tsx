@@ -1,7 +1,9 @@
 import { Dialog } from "@mui/material";
-import { useContext, useEffect, useSyncExternalStore, type ReactNode } from "react";
+import { useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
+import { Global } from "../global.ts";
 import { NavigatorContext, RouteContext } from "../providers/build_context.ts";
 import type { NavigatorState, PageRoute, WillPopHandler } from "../routes/navigator.ts";
+import type { RouteAware } from "../utils/route_observer.ts";
 
 /** Which routes are drawn: the top page and, under dialogs, the page beneath them. */
 function visibleRoutes(routes: readonly PageRoute[]): Set<PageRoute> {
@@ -73,6 +75,28 @@ export function usePopScope(handler: WillPopHandler): void {
     route.willPopHandlers.add(handler);
     return () => void route.willPopHandlers.delete(handler);
   }, [route, handler]);
+}
+
+/**
+ * Tells the calling page when its route is covered and uncovered, for the page's whole life:
+ * one subscription per route, calling the callbacks of the latest render.
+ */
+export function useRouteAware(aware: RouteAware): void {
+  const route = useContext(RouteContext);
+  const latest = useRef(aware);
+  latest.current = aware;
+  useEffect(() => {
+    if (route === null) return;
+    const subscriber: RouteAware = {
+      didPush: () => latest.current.didPush?.(),
+      didPop: () => latest.current.didPop?.(),
+      didPushNext: () => latest.current.didPushNext?.(),
+      didPopNext: () => latest.current.didPopNext?.(),
+    };
+    const observer = Global.routeObserver;
+    observer.subscribe(subscriber, route);
+    return () => observer.unsubscribe(subscriber);
+  }, [route]);
 }
 
 /**

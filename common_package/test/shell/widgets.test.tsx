@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { useState } from "react";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
@@ -17,6 +18,8 @@ import {
   RouteManager,
   ScaffoldMessengerState,
   SvgTextIcon,
+  useRouteAware,
+  type RouteObserver,
   type BuildContext,
 } from "@tandrisport/common";
 
@@ -106,6 +109,32 @@ describe("BluetoothStatusIcon", () => {
   });
 });
 
+describe("useRouteAware", () => {
+  function Page({ heard }: { heard: number[] }) {
+    const [count, setCount] = useState(0);
+    useRouteAware({ didPopNext: () => heard.push(count) });
+    return <button onClick={() => setCount((n) => n + 1)}>more</button>;
+  }
+
+  it("calls the latest render's callback once per uncovering, until the page is gone", () => {
+    const heard: number[] = [];
+    const navigator = new NavigatorState([Global.routeObserver as RouteObserver<PageRoute>]);
+    navigator.push(new PageRoute({ name: "/" }, <Page heard={heard} />));
+    const view = render(<NavigatorView navigator={navigator} />);
+    const uncover = () => {
+      act(() => void navigator.push(new PageRoute({ name: "/over" }, "over")));
+      act(() => navigator.pop());
+    };
+    uncover();
+    fireEvent.click(screen.getByText("more"));
+    uncover();
+    expect(heard).toEqual([0, 1]);
+    view.unmount();
+    uncover();
+    expect(heard).toEqual([0, 1]);
+  });
+});
+
 describe("SvgTextIcon", () => {
   const file =
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="M1 1h22"/></svg>';
@@ -119,10 +148,12 @@ describe("SvgTextIcon", () => {
     expect(svg.getAttribute("style")).toBeNull();
   });
 
-  it("keeps its size in a flex row when rigid and takes the given colour", () => {
-    const { container } = render(<SvgTextIcon name="line" svg={file} color="#ff0000" rigid />);
+  it("keeps its size in a flex row when rigid and takes the given colour and opacity", () => {
+    const { container } = render(
+      <SvgTextIcon name="line" svg={file} color="#ff0000" opacity={0.5} rigid />,
+    );
     const style = container.querySelector("svg")!.style;
-    expect([style.flexShrink, style.color]).toEqual(["0", "rgb(255, 0, 0)"]);
+    expect([style.flexShrink, style.color, style.opacity]).toEqual(["0", "rgb(255, 0, 0)", "0.5"]);
   });
 });
 

@@ -11,7 +11,6 @@ import MenuItem from "@mui/material/MenuItem";
 import Typography from "@mui/material/Typography";
 import {
   AppLocalizationsEn,
-  Global,
   Logger,
   MessageKind,
   PageRoute,
@@ -19,10 +18,10 @@ import {
   errorText,
   systemClock,
   useBuildContext,
+  useRouteAware,
   type AppLocalizations,
   type BuildContext,
   type Clock,
-  type RouteAware,
   type SyncResult,
 } from "@tandrisport/common";
 import { SportGoalSyncHelper } from "../helpers/sport_goal_sync_helper.ts";
@@ -199,19 +198,13 @@ export function SportGoalDetailPage({
   }, [load, readPlan, mounted]);
 
   // Back on the page that holds the tab: load again (throttled) and read the stored plan.
-  useEffect(() => {
-    const route = context.route;
-    if (!route) return;
-    const aware: RouteAware = {
-      didPopNext: () => {
-        if (!mounted.current || !route.isCurrent) return;
-        void load();
-        readPlan();
-      },
-    };
-    Global.routeObserver.subscribe(aware, route);
-    return () => Global.routeObserver.unsubscribe(aware);
-  }, [context.route, load, readPlan, mounted]);
+  useRouteAware({
+    didPopNext: () => {
+      if (!mounted.current || !context.route?.isCurrent) return;
+      void load();
+      readPlan();
+    },
+  });
 
   const changeWeek = async (weekStart: Date) => {
     const mine = ++request.current;

@@ -10,8 +10,8 @@ import {
   ScreenUtils,
   themeRefreshProvider,
   useBuildContext,
+  useRouteAware,
   type BuildContext,
-  type RouteAware,
 } from "@tandrisport/common";
 import { BleManager, isConnectedProvider } from "@tandrisport/ble";
 import { SerialStatusIcon } from "@tandrisport/serial";
@@ -25,6 +25,7 @@ import {
   type GeneratedTrainingPlan,
 } from "@tandrisport/sport";
 import { ScreenWakeLock, TrainingPlanGeneratePage, pushPage } from "@tandrisport/sport/views";
+import { useScreenSize } from "@tandrisport/sport/widgets";
 import { AppRouteManager } from "../routes/app_route_manager.ts";
 import {
   HomeLargeScreenRightContent,
@@ -44,20 +45,6 @@ export const HomePages: {
   targetMode: ComponentType<{ fromPlan: boolean }>;
   planGenerator: ComponentType<{ onPlanGenerated: (plan: GeneratedTrainingPlan) => void }>;
 } = { targetMode: TargetModePage, planGenerator: TrainingPlanGeneratePage };
-
-function useViewport(): { width: number; height: number } {
-  const read = () =>
-    typeof window === "undefined"
-      ? { width: 1280, height: 800 }
-      : { width: window.innerWidth, height: window.innerHeight };
-  const [size, setSize] = useState(read);
-  useEffect(() => {
-    const onResize = () => setSize(read());
-    window.addEventListener("resize", onResize);
-    return () => window.removeEventListener("resize", onResize);
-  }, []);
-  return size;
-}
 
 function useNotifier<T>(n: {
   value: T;
@@ -109,7 +96,7 @@ export function HomePage() {
     notifier.addListener(onChange);
     return () => notifier.removeListener(onChange);
   }, []);
-  const viewport = useViewport();
+  const viewport = useScreenSize();
   const landscape = viewport.width > viewport.height;
   const large = ScreenUtils.isLargeScreen(viewport);
   ScreenUtils.updateScaleFactor(viewport);
@@ -137,23 +124,16 @@ export function HomePage() {
   }, [autoOpen]);
 
   // Back on the main page: take the status callback back; the screen may sleep again.
-  const aware = useRef<RouteAware>({});
-  aware.current.didPopNext = () => {
-    SportController._instance.setStatusUpdateCallback(autoOpen.onStatus);
-    setTimeout(() => {
-      ScreenWakeLock.current.release();
-      Logger.print("Wakelock disabled on HomePage");
-    }, 0);
-    rebuild();
-  };
-  useEffect(() => {
-    const route = context.route;
-    if (route === null) return;
-    const observer = Global.routeObserver;
-    const subscriber = aware.current;
-    observer.subscribe(subscriber, route);
-    return () => observer.unsubscribe(subscriber);
-  }, [context.route]);
+  useRouteAware({
+    didPopNext: () => {
+      SportController._instance.setStatusUpdateCallback(autoOpen.onStatus);
+      setTimeout(() => {
+        ScreenWakeLock.current.release();
+        Logger.print("Wakelock disabled on HomePage");
+      }, 0);
+      rebuild();
+    },
+  });
 
   const actions: HomeActions = useMemo(
     () => ({

@@ -2,7 +2,6 @@ import {
   useCallback,
   useEffect,
   useReducer,
-  useRef,
   useState,
   type ComponentType,
   type ReactNode,
@@ -20,9 +19,9 @@ import {
   ScreenUtils,
   SupabaseService,
   useBuildContext,
+  useRouteAware,
   type AppLocalizations,
   type BuildContext,
-  type RouteAware,
 } from "@tandrisport/common";
 import { HiveService, type SportRecord } from "@tandrisport/sport";
 import { AppRouteManager } from "../routes/app_route_manager.ts";
@@ -146,19 +145,12 @@ export function ProfileTabPage() {
   }, []);
 
   // One subscriber for the tab's whole life: a page closed over the main screen redraws it.
-  const aware = useRef<RouteAware>({});
-  aware.current.didPopNext = () => {
-    loadRecords();
-    redraw();
-  };
-  useEffect(() => {
-    const route = context.route;
-    if (route === null) return;
-    const observer = Global.routeObserver;
-    const subscriber = aware.current;
-    observer.subscribe(subscriber, route);
-    return () => observer.unsubscribe(subscriber);
-  }, [context.route]);
+  useRouteAware({
+    didPopNext: () => {
+      loadRecords();
+      redraw();
+    },
+  });
 
   const viewport = useScreenSize();
   const wide = viewport.width > viewport.height;
