@@ -26,6 +26,7 @@ import { CourseListController, type CourseSource } from "./course_list_state.ts"
 import { CoursePageBar, CoursePageFrame } from "./course_page_bar.tsx";
 import { pushPage } from "./push_page.ts";
 import { PullToRefresh } from "./pull_to_refresh.tsx";
+import { useScreenSize } from "../widgets/tile_reorder.tsx";
 
 const ENGLISH = new AppLocalizationsEn();
 
@@ -59,17 +60,6 @@ function labelOf(options: readonly FilterOption[], value: number | null): string
   return (options.find((o) => o.value === value) ?? options[0])?.label ?? "";
 }
 
-function useWide(): boolean {
-  const read = () => typeof window === "undefined" || window.innerWidth > window.innerHeight;
-  const [wide, setWide] = useState(read);
-  useEffect(() => {
-    const onResize = () => setWide(read());
-    window.addEventListener("resize", onResize);
-    return () => window.removeEventListener("resize", onResize);
-  }, []);
-  return wide;
-}
-
 type Sheet = "device" | "level" | null;
 
 /** The video courses as a grid, filtered by machine and level, paged as the user scrolls. */
@@ -90,7 +80,8 @@ export function CourseListPage({ source }: { source?: CourseSource } = {}) {
   });
   const [sheet, setSheet] = useState<Sheet>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
-  const wide = useWide();
+  const screen = useScreenSize();
+  const wide = screen.width > screen.height;
 
   useEffect(() => {
     void controller.load(false);

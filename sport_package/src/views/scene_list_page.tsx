@@ -17,6 +17,7 @@ import { Scene } from "../models/scene.ts";
 import { CoursePageBar, CoursePageFrame } from "./course_page_bar.tsx";
 import { ScenePicture } from "./scene_picture.tsx";
 import { openSportPage } from "../sport_routes.ts";
+import { useScreenSize } from "../widgets/tile_reorder.tsx";
 
 const ENGLISH = new AppLocalizationsEn();
 
@@ -24,17 +25,6 @@ const ENGLISH = new AppLocalizationsEn();
 export function openScene(context: BuildContext, scene: Scene): void {
   if (!BluetoothConnectionChecker.checkConnection(context)) return;
   void openSportPage(context, { scene, course: null });
-}
-
-function useWide(): boolean {
-  const read = () => typeof window === "undefined" || window.innerWidth > window.innerHeight;
-  const [wide, setWide] = useState(read);
-  useEffect(() => {
-    const onResize = () => setWide(read());
-    window.addEventListener("resize", onResize);
-    return () => window.removeEventListener("resize", onResize);
-  }, []);
-  return wide;
 }
 
 /** The scenery videos as a grid; a tap trains along the chosen one. */
@@ -47,7 +37,8 @@ export function SceneListPage({
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const live = useRef(true);
-  const wide = useWide();
+  const screen = useScreenSize();
+  const wide = screen.width > screen.height;
 
   const reload = useCallback(async () => {
     setLoading(true);

@@ -42,6 +42,7 @@ import { SportGoalListPage } from "./sport_goal_list_page.tsx";
 import { SportGoalSettingPage } from "./sport_goal_setting_page.tsx";
 import { ViewIcon, type ViewIconName } from "./view_icons.tsx";
 import { WeekCalendarView } from "./week_calendar_view.tsx";
+import { useScreenSize } from "../widgets/tile_reorder.tsx";
 
 const ENGLISH = new AppLocalizationsEn();
 
@@ -73,17 +74,6 @@ function menuLook(t: AppLocalizations, value: PlanMenuValue): { text: string; ic
     case "end":
       return { text: t.endPlan, icon: "stop" };
   }
-}
-
-function useWindowSize(): { width: number; height: number } {
-  const read = () => ({ width: window.innerWidth, height: window.innerHeight });
-  const [size, setSize] = useState(read);
-  useEffect(() => {
-    const onResize = () => setSize(read());
-    window.addEventListener("resize", onResize);
-    return () => window.removeEventListener("resize", onResize);
-  }, []);
-  return size;
 }
 
 /** The sheet of one day: duration, distance, calories and whether the goal was met. */
@@ -159,7 +149,7 @@ export function SportGoalDetailPage({
   const lastLoad = useRef<number | null>(null);
   /** Numbers the loads and week changes: only the newest request may apply its result. */
   const request = useRef(0);
-  const size = useWindowSize();
+  const size = useScreenSize();
 
   const load = useCallback(async () => {
     const now = clock.now().getTime();
