@@ -36,6 +36,7 @@ export {
   SERIAL_POLL_PERIOD_MS,
 } from "./serial_poller.ts";
 export {
+  SERIAL_STATE_CONFIRM_MS,
   climberReadings,
   sportStateOfClimber,
   sportStateOfTreadmill,
@@ -140,7 +141,7 @@ export class SerialAutoReader {
       isCurrent: (link) => this.supervisor.isCurrent(link),
       lose: (link) => this.supervisor.loseLink(link),
     });
-    this.records = new SerialRecordFeed(isTreadmill);
+    this.records = new SerialRecordFeed(isTreadmill, clock);
     this.commands = new SerialBoardCommands({
       treadmill: () => this.supervisor.treadmill,
       climber: () => this.supervisor.climber,
@@ -243,6 +244,7 @@ export class SerialAutoReader {
 
   /** 0 start, 1 stop, 2 pause. */
   setExerciseState(state: number): Promise<void> {
+    if (this.supervisor.treadmill?.isConnected) this.records.commanded(state);
     return this.commands.setExerciseState(state);
   }
 

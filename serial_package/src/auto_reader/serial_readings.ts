@@ -1,4 +1,4 @@
-import { DeviceDataPoint, FitnessMetric, SportState } from "@tandrisport/common";
+import { DeviceDataPoint, FitnessMetric, SportState, type Clock } from "@tandrisport/common";
 import { sharedSportController } from "@tandrisport/sport";
 import { ClimberWorkState } from "../climber/climber_protocol.ts";
 import type { ClimberSportData } from "../climber/climber_sport_data.ts";
@@ -34,6 +34,28 @@ const CLIMBER_STATES = new Map<ClimberWorkState, SportState>([
   [ClimberWorkState.standby, SportState.idle],
   [ClimberWorkState.exercise, SportState.started],
   [ClimberWorkState.pause, SportState.paused],
+]);
+
+/**
+ * How long a state the console sent the treadmill outweighs records that do not show it yet. An
+ * answer to a query the board got before the command still carries the old state; taken as the
+ * board's own change, it would undo the command (a pause would start the belt again).
+ */
+export const SERIAL_STATE_CONFIRM_MS = 2000;
+
+/** Board states that confirm each exercise-state command (0 start, 1 stop, 2 pause). */
+const CONFIRMING_STATES = new Map<number, readonly TreadmillWorkState[]>([
+  [
+    0,
+    [
+      TreadmillWorkState.exercising,
+      TreadmillWorkState.countdown3,
+      TreadmillWorkState.countdown2,
+      TreadmillWorkState.countdown1,
+    ],
+  ],
+  [1, [TreadmillWorkState.standby]],
+  [2, [TreadmillWorkState.paused]],
 ]);
 
 /** The workout state a treadmill board's work state stands for; none for fault states. */
@@ -83,14 +105,43 @@ export function climberReadings(data: ClimberSportData): Map<FitnessMetric, Devi
 export class SerialRecordFeed {
   private lastClimber: ClimberSportData | undefined = undefined;
   private lastTreadmill: TreadmillSportData | undefined = undefined;
+  /** A state command sent to the treadmill that no record has shown yet. */
+  private unconfirmed: { states: readonly TreadmillWorkState[]; until: number } | undefined =
+    undefined;
 
-  constructor(private readonly isTreadmill: () => boolean) {}
+  constructor(
+    private readonly isTreadmill: () => boolean,
+    private readonly clock: Clock,
+  ) {}
+
+  /** The console sent the treadmill an exercise state (0 start, 1 stop, 2 pause). */
+  commanded(exerciseState: number): void {
+    const states = CONFIRMING_STATES.get(exerciseState);
+    this.unconfirmed =
+      states === undefined
+        ? undefined
+        : { states, until: this.clock.nowMs() + SERIAL_STATE_CONFIRM_MS };
+  }
 
   treadmill(data: TreadmillSportData): void {
     if (this.lastTreadmill?.equals(data)) return;
-    this.lastTreadmill = data;
+    const stale = this.staleState(data.workState);
+    // A record whose state was held back is not kept as the last one: when the board goes on
+    // sending it (it did not take the command), it is followed once the hold is over.
+    this.lastTreadmill = stale ? undefined : data;
     this.readings(treadmillReadings(data));
-    this.state(sportStateOfTreadmill(data.workState));
+    if (!stale) this.state(sportStateOfTreadmill(data.workState));
+  }
+
+  /** Whether a record's state predates the last command: not shown by it, within the hold. */
+  private staleState(state: TreadmillWorkState): boolean {
+    const pending = this.unconfirmed;
+    if (pending === undefined) return false;
+    if (pending.states.includes(state) || this.clock.nowMs() >= pending.until) {
+      this.unconfirmed = undefined;
+      return false;
+    }
+    return true;
   }
 
   climber(data: ClimberSportData): void {

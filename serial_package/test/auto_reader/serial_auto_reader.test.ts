@@ -434,6 +434,47 @@ describe("records", () => {
   });
 });
 
+describe("a state sent to the treadmill", () => {
+  it("outweighs an answer the board gave before it took the command", async () => {
+    const { r, links } = await started();
+    links.treadmill.answer(treadmillRecord({ time: 60 }));
+    await r.setExerciseState(2);
+    // Answered before the pause reached the board: its readings count, its state does not.
+    links.treadmill.answer(treadmillRecord({ time: 61 }));
+    links.treadmill.answer(treadmillRecord({ time: 61, workState: TreadmillWorkState.paused }));
+    // Once confirmed, the board's own changes are followed at once.
+    links.treadmill.answer(treadmillRecord({ time: 62 }));
+    expect(controller.metrics).toHaveLength(4);
+    expect(controller.states).toEqual([SportState.started, SportState.paused, SportState.started]);
+  });
+
+  it("gives way after 2 s to a board that did not take it, though its records repeat", async () => {
+    const { r, links } = await started();
+    const standby = treadmillRecord({ workState: TreadmillWorkState.standby, time: 0 });
+    await r.setExerciseState(0);
+    links.treadmill.answer(standby);
+    await vi.advanceTimersByTimeAsync(1900);
+    links.treadmill.answer(standby);
+    expect(controller.states).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    links.treadmill.answer(standby);
+    expect(controller.states).toEqual([SportState.stopped]);
+    links.treadmill.answer(standby);
+    expect(controller.states).toEqual([SportState.stopped]);
+  });
+
+  it.each([
+    [0, TreadmillWorkState.countdown3, SportState.ready],
+    [1, TreadmillWorkState.standby, SportState.stopped],
+  ])("command %d is confirmed by a record in %s", async (command, workState, reported) => {
+    const { r, links } = await started();
+    await r.setExerciseState(command);
+    links.treadmill.answer(treadmillRecord({ workState }));
+    links.treadmill.answer(treadmillRecord({ time: 70 }));
+    expect(controller.states).toEqual([reported, SportState.started]);
+  });
+});
+
 describe("commands to the board", () => {
   it.each([
     ["setSpeed", 50, "speed 100"],
