@@ -100,7 +100,15 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
 
-/** The host on a free loopback port, serving the built app. */
+/** A line of the test's output with the time, so host and page lines read in order. */
+const stamped = (line: string) => console.log(new Date().toISOString().slice(11), line);
+
+/** The page's console in the test's output (shown when the test fails). */
+export function logPage(page: Page): void {
+  page.on("console", (m) => stamped("[page] " + m.text()));
+}
+
+/** The host on a free loopback port, serving the built app; its log goes to the test's output. */
 export function startAppHost(overrides: Partial<HostSettings> = {}): Promise<RunningHost> {
   const settings: HostSettings = {
     ...DEFAULT_SETTINGS,
@@ -109,7 +117,7 @@ export function startAppHost(overrides: Partial<HostSettings> = {}): Promise<Run
     appDir: DIST,
     ...overrides,
   };
-  return runHost(settings, { registry: new ChannelRegistry(), log: () => {} });
+  return runHost(settings, { registry: new ChannelRegistry(), log: stamped });
 }
 
 /** A stored preference as the page keeps it in localStorage. */

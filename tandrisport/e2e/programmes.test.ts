@@ -13,6 +13,7 @@ import {
   APP_FOLDER,
   buildProduction,
   launchChromium,
+  logPage,
   startAppHost,
   storedPreference,
   skipSignIn,
@@ -81,6 +82,7 @@ async function openConsole(lang: "en" | "zh", scheme: "light" | "dark"): Promise
   }, prefs);
   const page = await context.newPage();
   page.on("pageerror", (e) => console.error("[page error]", e.message));
+  logPage(page);
   await page.goto(host.url + "/");
   await waitForHome(page);
   return page;

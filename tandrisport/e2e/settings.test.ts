@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import type { RunningHost } from "@tandrisport/host";
 import { LocalBackend } from "@tandrisport/local-backend";
@@ -10,6 +10,7 @@ import {
   APP_FOLDER,
   buildApp,
   launchChromium,
+  logPage,
   signedInSession,
   skipSignIn,
   startAppHost,
@@ -26,6 +27,11 @@ beforeAll(async () => {
   await buildApp();
   browser = await launchChromium();
 }, 90_000);
+
+// A test that fails leaves its page; the next one (or its retry) needs the serial port it holds.
+afterEach(async () => {
+  for (const context of browser?.contexts() ?? []) await context.close();
+});
 
 afterAll(async () => {
   await browser?.close();
@@ -49,6 +55,7 @@ async function openConsole(
   }, prefs);
   const page = await context.newPage();
   page.on("pageerror", (e) => console.error("[page error]", e.message));
+  logPage(page);
   await page.goto(host.url + "/");
   return page;
 }

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Locator, Page } from "playwright-core";
 import type { RunningHost } from "@tandrisport/host";
 import { startSimulatedBoard, type SimulatedBoard } from "@tandrisport/testkit";
@@ -10,6 +10,7 @@ import {
   buildApp,
   bundleSizes,
   launchChromium,
+  logPage,
   skipSignIn,
   startAppHost,
   storedPreference,
@@ -21,6 +22,11 @@ beforeAll(async () => {
   await buildApp();
   browser = await launchChromium();
 }, 60_000);
+
+// A test that fails leaves its page; the next one (or its retry) needs the serial port it holds.
+afterEach(async () => {
+  for (const context of browser?.contexts() ?? []) await context.close();
+});
 
 afterAll(async () => {
   await browser?.close();
@@ -37,6 +43,7 @@ async function openApp(host: RunningHost, prefs: [string, string][] = []): Promi
   }, prefs);
   const page = await context.newPage();
   page.on("pageerror", (e) => console.error("[page error]", e.message));
+  logPage(page);
   await page.goto(host.url + "/");
   return page;
 }

@@ -1,7 +1,7 @@
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { ChannelRegistry, DEFAULT_SETTINGS, runHost, type RunningHost } from "@tandrisport/host";
 import {
@@ -14,6 +14,7 @@ import {
 import {
   APP_FOLDER,
   launchChromium,
+  logPage,
   skipSignIn,
   startAppHost,
   storedPreference,
@@ -79,6 +80,11 @@ beforeAll(async () => {
   browser = await launchChromium();
 }, 90_000);
 
+// A test that fails leaves its page; the next one (or its retry) needs the serial port it holds.
+afterEach(async () => {
+  for (const context of browser?.contexts() ?? []) await context.close();
+});
+
 afterAll(async () => {
   await browser?.close();
   await host?.close();
@@ -104,6 +110,7 @@ async function openConsole(lang: "en" | "zh", scheme: "light" | "dark"): Promise
   }, prefs);
   const page = await context.newPage();
   page.on("pageerror", (e) => console.error("[page error]", e.message));
+  logPage(page);
   await page.goto(host.url + "/");
   await skipSignIn(page);
   await page.getByTestId("workout-home").first().waitFor({ timeout: 15_000 });
@@ -165,7 +172,8 @@ describe("a workout on the console against the board", () => {
     const plus = workout(page).getByTestId("sport-big-widget").getByTestId("increase-button");
     const before = treadmill().targetSpeed;
     for (let i = 0; i < 10; i++) await plus.click();
-    await expect.poll(() => treadmill().speed, { timeout: 10_000 }).toBeGreaterThan(before);
+    // Ten steps of 0.1 km/h; the board takes them one by one.
+    await expect.poll(() => treadmill().speed, { timeout: 10_000 }).toBe(before + 100);
     const speedOnBoard = treadmill().speed / 100;
     await expect
       .poll(async () =>
