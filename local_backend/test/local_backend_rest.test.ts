@@ -246,5 +246,6 @@ describe("local backend: kept in a folder", () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-  });
+    // Two start-ups of the database, each with its migrations: seconds each on a busy machine.
+  }, 60_000);
 });

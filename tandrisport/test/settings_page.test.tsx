@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   Global,
   Locale,
@@ -143,6 +143,16 @@ describe("settings page", () => {
 });
 
 describe("language choice", () => {
+  // The screens the app opens on its way to the settings come through lazy routes. Loaded here,
+  // their first transform (seconds on a busy machine) is not spent inside the finds' waits.
+  beforeAll(async () => {
+    await Promise.all([
+      import("@tandrisport/user/pages"),
+      import("../src/pages/simple_tab_page.tsx"),
+      import("../src/pages/profile_tab_page.tsx"),
+    ]);
+  });
+
   it("restarts the interface in place in the chosen language", async () => {
     RouteManager.resetToInitial();
     AppRoutes._routesWithArgs.clear();
