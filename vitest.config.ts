@@ -11,7 +11,5 @@ export default defineConfig({
     hookTimeout: 30000,
     // Browser tests poll the page; on a loaded machine a render can take longer than a second.
     expect: { poll: { timeout: 10000 } },
-    // A browser test that loses the race with a busy machine gets one more run.
-    retry: 1,
   },
 });
