@@ -143,6 +143,8 @@ describe("settings page", () => {
 });
 
 describe("language choice", () => {
+  // The whole app runs here, its 2 s splash included: a busy machine can take several times as long.
+  const FIND_MS = 15_000;
   // The screens the app opens on its way to the settings come through lazy routes. Loaded here,
   // their first transform (seconds on a busy machine) is not spent inside the finds' waits.
   beforeAll(async () => {
@@ -166,24 +168,24 @@ describe("language choice", () => {
       />,
     );
     // Past the splash and the sign-in, to the profile tab and its way to the settings.
-    fireEvent.click(await screen.findByRole("button", { name: "Skip" }, { timeout: 5000 }));
-    fireEvent.click(await screen.findByRole("tab", { name: "Profile" }, { timeout: 5000 }));
-    const gear = await screen.findAllByTestId("profile-settings-button", {}, { timeout: 5000 });
+    fireEvent.click(await screen.findByRole("button", { name: "Skip" }, { timeout: FIND_MS }));
+    fireEvent.click(await screen.findByRole("tab", { name: "Profile" }, { timeout: FIND_MS }));
+    const gear = await screen.findAllByTestId("profile-settings-button", {}, { timeout: FIND_MS });
     fireEvent.click(gear[0]!);
-    const page = await screen.findByTestId("settings-page", {}, { timeout: 5000 });
+    const page = await screen.findByTestId("settings-page", {}, { timeout: FIND_MS });
     const heading = () => within(page).getAllByRole("heading")[0]!.textContent;
     expect(heading()).toBe("Settings");
 
     fireEvent.mouseDown(within(page).getByRole("combobox", { name: "Language" }));
     fireEvent.click(within(screen.getByRole("listbox")).getByText("中文"));
-    await waitFor(() => expect(heading()).toBe("设置"));
+    await waitFor(() => expect(heading()).toBe("设置"), { timeout: FIND_MS });
     expect(screen.getByTestId("settings-page")).toBe(page);
     expect(Global.settings.locale?.languageCode).toBe("zh");
 
     fireEvent.mouseDown(within(page).getByRole("combobox", { name: "语言" }));
     fireEvent.click(within(screen.getByRole("listbox")).getByText("系统默认"));
-    await waitFor(() => expect(heading()).toBe("Settings"));
+    await waitFor(() => expect(heading()).toBe("Settings"), { timeout: FIND_MS });
     expect(screen.getByTestId("settings-page")).toBe(page);
     expect((await Preferences.getInstance()).getString("language")).toBeNull();
-  }, 15_000);
+  }, 60_000);
 });
