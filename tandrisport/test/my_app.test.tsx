@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   Global,
   Locale,
@@ -30,6 +30,17 @@ const visibleTabLabels = () =>
   [...document.querySelectorAll('[data-route="/"]:not([aria-hidden]) [role="tab"]')].map(
     (el) => el.textContent,
   );
+
+// The lazy screens' first import transforms them (seconds on a busy machine): done here, not
+// inside the first test's time.
+beforeAll(async () => {
+  await Promise.all([
+    import("../src/pages/splash_page.tsx"),
+    import("../src/pages/simple_tab_page.tsx"),
+    import("../src/pages/profile_tab_page.tsx"),
+    import("@tandrisport/user/pages"),
+  ]);
+});
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -101,7 +112,8 @@ describe("MyApp", () => {
     expect(Global.user.username).toBe("Guest");
     expect(Global.currentLocalizations?.localeName).toBe("en");
     expect(Global.systemLocale?.languageCode).toBe("en");
-  });
+    // The file's first render of the whole app pays its one-time costs, slow on a busy machine.
+  }, 60_000);
 
   it("loads the profile of a restored sign-in before the main tabs", async () => {
     vi.spyOn(SupabaseService, "currentUserId").mockReturnValue("user-1");
