@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ComponentType, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -411,25 +411,31 @@ export function HomePortraitContent({ actions }: { actions: HomeActions }) {
 
 const FAILED_TO_LOAD = { zh: "加载失败", en: "Failed to load" };
 
-/** The courses of the machine, five at most, in a random order; reloads on a new device code. */
-export function CourseHorizontalList({ deviceCode }: { deviceCode: number }) {
-  const context = useBuildContext();
-  const zh = context.localizations?.isChinese ?? false;
-  const [courses, setCourses] = useState<Course[]>([]);
+interface StripItems<T> {
+  items: T[];
+  loading: boolean;
+  failed: boolean;
+}
+
+/** A strip's list, loaded again whenever `key` changes; a failure is logged as `what`. */
+function useStripItems<T>(load: () => Promise<T[]>, key: unknown, what: string): StripItems<T> {
+  const [items, setItems] = useState<T[]>([]);
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
+  const latest = useRef(load);
+  latest.current = load;
   useEffect(() => {
     let live = true;
     setLoading(true);
     setFailed(false);
-    loadDeviceCourses(deviceCode, 3).then(
+    latest.current().then(
       (list) => {
         if (!live) return;
-        setCourses(list.slice(0, 5));
+        setItems(list);
         setLoading(false);
       },
       (e: unknown) => {
-        Logger.print("Failed to load the course strip: " + errorText(e));
+        Logger.print(`Failed to load the ${what}: ` + errorText(e));
         if (!live) return;
         setFailed(true);
         setLoading(false);
@@ -438,18 +444,33 @@ export function CourseHorizontalList({ deviceCode }: { deviceCode: number }) {
     return () => {
       live = false;
     };
-  }, [deviceCode]);
-  if (!loading && !failed && courses.length === 0) return null;
+  }, [key, what]);
+  return { items, loading, failed };
+}
+
+/** A row of cards that scrolls sideways: a spinner while it loads, a notice if that failed. */
+function CardStrip({
+  testId,
+  height,
+  state,
+  children,
+}: {
+  testId: string;
+  height: number;
+  state: StripItems<unknown>;
+  children: ReactNode;
+}) {
+  const zh = useBuildContext().localizations?.isChinese ?? false;
   return (
     <Box
-      data-testid="course-strip"
-      sx={{ height: 135, display: "flex", alignItems: "center", isolation: "isolate" }}
+      data-testid={testId}
+      sx={{ height, display: "flex", alignItems: "center", isolation: "isolate" }}
     >
-      {loading ? (
+      {state.loading ? (
         <Box sx={{ flex: 1, textAlign: "center" }}>
           <CircularProgress />
         </Box>
-      ) : failed ? (
+      ) : state.failed ? (
         <Typography sx={{ flex: 1, textAlign: "center", color: "text.secondary" }}>
           {zh ? FAILED_TO_LOAD.zh : FAILED_TO_LOAD.en}
         </Typography>
@@ -464,21 +485,34 @@ export function CourseHorizontalList({ deviceCode }: { deviceCode: number }) {
             width: "100%",
           }}
         >
-          {courses.map((course, i) => (
-            <Box
-              key={`${course.id}-${i}`}
-              sx={{ width: 240, flex: "none", contentVisibility: "auto" }}
-            >
-              <CourseCard
-                course={course}
-                showDetails={false}
-                onTap={() => openCourseDetail(context, course)}
-              />
-            </Box>
-          ))}
+          {children}
         </Box>
       )}
     </Box>
+  );
+}
+
+/** The courses of the machine, five at most, in a random order; reloads on a new device code. */
+export function CourseHorizontalList({ deviceCode }: { deviceCode: number }) {
+  const context = useBuildContext();
+  const strip = useStripItems(
+    async () => (await loadDeviceCourses(deviceCode, 3)).slice(0, 5),
+    deviceCode,
+    "course strip",
+  );
+  if (!strip.loading && !strip.failed && strip.items.length === 0) return null;
+  return (
+    <CardStrip testId="course-strip" height={135} state={strip}>
+      {strip.items.map((course, i) => (
+        <Box key={`${course.id}-${i}`} sx={{ width: 240, flex: "none", contentVisibility: "auto" }}>
+          <CourseCard
+            course={course}
+            showDetails={false}
+            onTap={() => openCourseDetail(context, course)}
+          />
+        </Box>
+      ))}
+    </CardStrip>
   );
 }
 
@@ -489,95 +523,58 @@ function openCourseDetail(context: BuildContext, course: Course): void {
 /** Every scenery video as a card 120 by 180; a tap trains along it. */
 export function SceneHorizontalList() {
   const context = useBuildContext();
-  const zh = context.localizations?.isChinese ?? false;
-  const [scenes, setScenes] = useState<Scene[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    let live = true;
-    Scene.loadAllScenes().then(
-      (list) => {
-        if (!live) return;
-        setScenes(list);
-        setLoading(false);
-      },
-      (e: unknown) => {
-        Logger.print("Failed to load the scenery strip: " + errorText(e));
-        if (!live) return;
-        setFailed(true);
-        setLoading(false);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-  if (!loading && !failed && scenes.length === 0) return null;
+  const strip = useStripItems(() => Scene.loadAllScenes(), null, "scenery strip");
+  if (!strip.loading && !strip.failed && strip.items.length === 0) return null;
   const scale = ScreenUtils.scaleFactor;
   const ratio = typeof window === "undefined" ? 1 : window.devicePixelRatio || 1;
   return (
-    <Box
-      data-testid="scene-strip"
-      sx={{ height: 180, display: "flex", alignItems: "center", isolation: "isolate" }}
-    >
-      {loading ? (
-        <Box sx={{ flex: 1, textAlign: "center" }}>
-          <CircularProgress />
-        </Box>
-      ) : failed ? (
-        <Typography sx={{ flex: 1, textAlign: "center", color: "text.secondary" }}>
-          {zh ? FAILED_TO_LOAD.zh : FAILED_TO_LOAD.en}
-        </Typography>
-      ) : (
-        <Box sx={{ display: "flex", gap: 1.5, overflowX: "auto", height: "100%", width: "100%" }}>
-          {scenes.map((scene, i) => (
-            <ButtonBase
-              key={`${scene.videoUrl}-${i}`}
-              data-testid="scene-strip-card"
-              aria-label={scene.title}
-              onClick={() => openScene(context, scene)}
-              sx={{
-                width: 120,
-                height: 180,
-                flex: "none",
-                borderRadius: "12px",
-                overflow: "hidden",
-                position: "relative",
-                contentVisibility: "auto",
-              }}
-            >
-              <ScenePicture
-                scene={scene}
-                decodeSize={{
-                  width: Math.round(120 * scale * ratio),
-                  height: Math.round(180 * scale * ratio),
-                }}
-              />
-              <Box
-                sx={{
-                  position: "absolute",
-                  left: 0,
-                  right: 0,
-                  bottom: 0,
-                  pt: 3,
-                  pb: 1,
-                  px: 0.5,
-                  background: "linear-gradient(to bottom, rgba(0,0,0,0), rgba(0,0,0,0.7))",
-                  color: "#fff",
-                  fontSize: 14,
-                  textAlign: "center",
-                  display: "-webkit-box",
-                  WebkitLineClamp: 2,
-                  WebkitBoxOrient: "vertical",
-                  overflow: "hidden",
-                }}
-              >
-                {scene.title}
-              </Box>
-            </ButtonBase>
-          ))}
-        </Box>
-      )}
-    </Box>
+    <CardStrip testId="scene-strip" height={180} state={strip}>
+      {strip.items.map((scene, i) => (
+        <ButtonBase
+          key={`${scene.videoUrl}-${i}`}
+          data-testid="scene-strip-card"
+          aria-label={scene.title}
+          onClick={() => openScene(context, scene)}
+          sx={{
+            width: 120,
+            height: 180,
+            flex: "none",
+            borderRadius: "12px",
+            overflow: "hidden",
+            position: "relative",
+            contentVisibility: "auto",
+          }}
+        >
+          <ScenePicture
+            scene={scene}
+            decodeSize={{
+              width: Math.round(120 * scale * ratio),
+              height: Math.round(180 * scale * ratio),
+            }}
+          />
+          <Box
+            sx={{
+              position: "absolute",
+              left: 0,
+              right: 0,
+              bottom: 0,
+              pt: 3,
+              pb: 1,
+              px: 0.5,
+              background: "linear-gradient(to bottom, rgba(0,0,0,0), rgba(0,0,0,0.7))",
+              color: "#fff",
+              fontSize: 14,
+              textAlign: "center",
+              display: "-webkit-box",
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+            }}
+          >
+            {scene.title}
+          </Box>
+        </ButtonBase>
+      ))}
+    </CardStrip>
   );
 }
