@@ -15,6 +15,7 @@ import {
   APP_FOLDER,
   buildApp,
   launchChromium,
+  logPage,
   seedStorage,
   signedInSession,
   skipSignIn,
@@ -108,6 +109,7 @@ async function openConsole(
   await seedStorage(context, prefs);
   const page = await context.newPage();
   page.on("pageerror", (e) => console.error("[page error]", e.message));
+  logPage(page);
   await page.goto(host.url + "/");
   await skipSignIn(page);
   await home(page).getByTestId("home-page").waitFor({ timeout: 15_000 });
@@ -199,6 +201,15 @@ describe("the home tab against the board and the local backend", () => {
       .poll(() => backend.rows("user_course"), { timeout: 10_000 })
       .toMatchObject([{ course_id: COURSE_ID }]);
     expect(await stateOf(page)).toBe("started");
+    // On a busy machine the jumps can outrun the board's answers, and the 5 s silence rule drops
+    // the link for a moment; the pause and the stop only reach the board once it is back.
+    await page.waitForTimeout(1_000);
+    await expect
+      .poll(() => home(page).locator('[title^="串口"]').first().getAttribute("title"), {
+        timeout: 30_000,
+        interval: 250,
+      })
+      .toBe("串口已连接");
     await quit(page, { video: true });
     // One completion per workout.
     expect(await backend.rows("user_course")).toHaveLength(1);
