@@ -44,6 +44,7 @@ export * from "./themes/app_theme.ts";
 export * from "./providers/app_theme_provider.tsx";
 export * from "./routes/navigator.ts";
 export * from "./providers/build_context.ts";
+export * from "./providers/use_mounted.ts";
 export * from "./routes/route_manager.ts";
 export * from "./routes/dialogs.ts";
 export * from "./widgets/navigator_view.tsx";

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { MessageKind, type BuildContext } from "@tandrisport/common";
 import { PageScaffold, type PageScaffoldProps } from "./page_scaffold.tsx";
 
@@ -19,16 +19,4 @@ export function showMessage(
   duration?: number,
 ): void {
   context.messenger?.showSnackBar({ content: text, kind, ...(duration ? { duration } : {}) });
-}
-
-/** A ref that reads false once the component has gone: results then are not applied. */
-export function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }

@@ -19,6 +19,7 @@ import {
   systemClock,
   useBuildContext,
   useRouteAware,
+  useMounted,
   type AppLocalizations,
   type BuildContext,
   type Clock,
@@ -34,7 +35,7 @@ import { TrainingPlanCache } from "../training/training_plan_cache.ts";
 import { confirm } from "./confirm_dialog.tsx";
 import { DetailedStatsSection } from "./detailed_stats_section.tsx";
 import { GoalOverviewCard } from "./goal_overview_card.tsx";
-import { RecordPageScaffold, showMessage, useMounted } from "./record_page_scaffold.tsx";
+import { RecordPageScaffold, showMessage } from "./record_page_scaffold.tsx";
 import { PlanScreens } from "./plan_screens.ts";
 import { PullToRefresh } from "./pull_to_refresh.tsx";
 import { goalSyncMessage } from "./record_messages.ts";

@@ -14,6 +14,7 @@ import {
   MessageKind,
   errorText,
   useBuildContext,
+  useMounted,
   type AppLocalizations,
 } from "@tandrisport/common";
 import type { SportGoal } from "../models/sport_goal.ts";
@@ -22,7 +23,7 @@ import { GoalHiveService } from "../services/goal_hive_service.ts";
 import { signedInUserId } from "../services/signed_in_user.ts";
 import { isoDay } from "./calendar_texts.ts";
 import { confirm } from "./confirm_dialog.tsx";
-import { RecordPageScaffold, showMessage, useMounted } from "./record_page_scaffold.tsx";
+import { RecordPageScaffold, showMessage } from "./record_page_scaffold.tsx";
 import { PullToRefresh } from "./pull_to_refresh.tsx";
 import { ViewIcon } from "./view_icons.tsx";
 

@@ -8,10 +8,10 @@ import Slider from "@mui/material/Slider";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { alpha } from "@mui/material/styles";
-import { AppLocalizationsEn, MessageKind, useBuildContext } from "@tandrisport/common";
+import { AppLocalizationsEn, MessageKind, useBuildContext, useMounted } from "@tandrisport/common";
 import { GoalService } from "../services/goal_service.ts";
 import { signedInUserId } from "../services/signed_in_user.ts";
-import { RecordPageScaffold, showMessage, useMounted } from "./record_page_scaffold.tsx";
+import { RecordPageScaffold, showMessage } from "./record_page_scaffold.tsx";
 import { ViewIcon } from "./view_icons.tsx";
 
 const ENGLISH = new AppLocalizationsEn();

@@ -19,6 +19,7 @@ import {
   PageRoute,
   errorText,
   useBuildContext,
+  useMounted,
   type AppLocalizations,
   type SyncResult,
 } from "@tandrisport/common";
@@ -28,7 +29,7 @@ import { HiveService } from "../services/hive_service.ts";
 import { signedInUserId } from "../services/signed_in_user.ts";
 import { SportRecordHelper, type GuestImportResult } from "../services/sport_record_helper.ts";
 import { confirm } from "./confirm_dialog.tsx";
-import { RecordPageScaffold, showMessage, useMounted } from "./record_page_scaffold.tsx";
+import { RecordPageScaffold, showMessage } from "./record_page_scaffold.tsx";
 import { SportSummaryPage } from "./sport_summary_page.tsx";
 import { guestImportMessage, recordSyncMessage } from "./record_messages.ts";
 import { ViewIcon, type ViewIconName } from "./view_icons.tsx";

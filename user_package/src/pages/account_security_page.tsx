@@ -24,10 +24,11 @@ import {
   parseIsoDateTime,
   toLocalIsoString,
   useBuildContext,
+  useMounted,
 } from "@tandrisport/common";
 import { AuthService } from "../services/auth_service.ts";
 import { AuthValidators } from "../utils/auth_validators.ts";
-import { AuthScaffold, showShortMessage, useMounted } from "../widgets/auth_scaffold.tsx";
+import { AuthScaffold, showShortMessage } from "../widgets/auth_scaffold.tsx";
 
 export enum AccountType {
   phone = "phone",

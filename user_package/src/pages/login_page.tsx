@@ -8,7 +8,13 @@ import {
   DialogTitle,
   TextField,
 } from "@mui/material";
-import { MessageKind, RouteManager, useBuildContext, type BuildContext } from "@tandrisport/common";
+import {
+  MessageKind,
+  RouteManager,
+  useBuildContext,
+  useMounted,
+  type BuildContext,
+} from "@tandrisport/common";
 import { AuthErrorHandler } from "../services/auth_error_handler.ts";
 import { AuthService } from "../services/auth_service.ts";
 import { AuthValidators } from "../utils/auth_validators.ts";
@@ -16,7 +22,7 @@ import { AuthButton } from "../widgets/auth_button.tsx";
 import { AuthFormBlock, useFormController, useFormSubmission } from "../widgets/auth_form.tsx";
 import { AuthInputField, EmailField } from "../widgets/auth_input_field.tsx";
 import { AuthLogo } from "../widgets/auth_logo.tsx";
-import { AuthScaffold, showShortMessage, useMounted, LinkRow } from "../widgets/auth_scaffold.tsx";
+import { AuthScaffold, showShortMessage, LinkRow } from "../widgets/auth_scaffold.tsx";
 import { PasswordResetConfirmPage, RESET_ROUTE } from "./password_reset_confirm_page.tsx";
 import { SmsLoginPage } from "./sms_login_page.tsx";
 

@@ -1,12 +1,12 @@
 import { useEffect, useState } from "react";
 import { Box, Typography } from "@mui/material";
-import { MessageKind, systemClock, useBuildContext } from "@tandrisport/common";
+import { MessageKind, systemClock, useBuildContext, useMounted } from "@tandrisport/common";
 import { AuthService } from "../services/auth_service.ts";
 import { AuthValidators } from "../utils/auth_validators.ts";
 import { AuthButton } from "../widgets/auth_button.tsx";
 import { AuthFormBlock, useFormController, useFormSubmission } from "../widgets/auth_form.tsx";
 import { AuthInputField } from "../widgets/auth_input_field.tsx";
-import { AuthScaffold, showShortMessage, useMounted } from "../widgets/auth_scaffold.tsx";
+import { AuthScaffold, showShortMessage } from "../widgets/auth_scaffold.tsx";
 
 export const RESET_ROUTE = "/password-reset-confirm";
 const everyRoute = () => false;

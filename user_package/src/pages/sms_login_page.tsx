@@ -9,6 +9,7 @@ import {
   showDialog,
   systemClock,
   useBuildContext,
+  useMounted,
   type BuildContext,
   type TimerHandle,
 } from "@tandrisport/common";
@@ -19,7 +20,7 @@ import { AuthButton } from "../widgets/auth_button.tsx";
 import { AuthFormBlock, useFormController, useFormSubmission } from "../widgets/auth_form.tsx";
 import { AuthInputField } from "../widgets/auth_input_field.tsx";
 import { AuthLogo } from "../widgets/auth_logo.tsx";
-import { AuthScaffold, showShortMessage, useMounted } from "../widgets/auth_scaffold.tsx";
+import { AuthScaffold, showShortMessage } from "../widgets/auth_scaffold.tsx";
 
 export interface SmsLoginPageProps {
   onLoginSuccess: (context: BuildContext) => void;

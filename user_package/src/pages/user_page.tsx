@@ -12,12 +12,13 @@ import {
   UserInfo,
   errorText,
   useBuildContext,
+  useMounted,
   type BuildContext,
 } from "@tandrisport/common";
 import { AuthService } from "../services/auth_service.ts";
 import { decimalText, formatDate } from "../utils/profile_format.ts";
 import { FormContext, useFormController } from "../widgets/auth_form.tsx";
-import { AuthScaffold, showShortMessage, useMounted } from "../widgets/auth_scaffold.tsx";
+import { AuthScaffold, showShortMessage } from "../widgets/auth_scaffold.tsx";
 import {
   NumberPickerBottomSheet,
   type NumberPickerRequest,

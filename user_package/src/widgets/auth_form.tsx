@@ -1,7 +1,8 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from "react";
 import { Box } from "@mui/material";
+import { useMounted } from "@tandrisport/common";
 import { AuthErrorBox } from "./auth_logo.tsx";
-import { column, useMounted } from "./auth_scaffold.tsx";
+import { column } from "./auth_scaffold.tsx";
 
 export type FieldValidator = (value: string) => string | null;
 

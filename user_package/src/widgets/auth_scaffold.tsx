@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { AppBar, Box, Button, IconButton, Toolbar, Typography } from "@mui/material";
 import {
   MessageKind,
@@ -69,18 +69,6 @@ export function AuthScaffold({
       <Box sx={{ flex: 1, overflowY: "auto", minHeight: 0 }}>{children}</Box>
     </Box>
   );
-}
-
-/** Whether the calling screen is still open; steps after a wait check it. */
-export function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 /** The short message bar at the bottom of the screen. */
