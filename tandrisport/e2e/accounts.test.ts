@@ -1,55 +1,18 @@
-import { mkdirSync } from "node:fs";
-import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import type { RunningHost } from "@tandrisport/host";
-import { LocalBackend } from "@tandrisport/local-backend";
-import { APP_FOLDER, buildApp, launchChromium, startAppHost, storedPreference } from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { storedPreference } from "./harness.ts";
+import { shot, setUpConsole } from "./console_fixture.ts";
 
-const SCREENS = path.resolve(APP_FOLDER, "..", ".tmp", "screens");
-
-let browser: Browser;
-let backend: LocalBackend;
-let host: RunningHost;
 const backendLines: string[] = [];
-
-beforeAll(async () => {
-  mkdirSync(SCREENS, { recursive: true });
-  await buildApp();
-  browser = await launchChromium();
-  backend = await LocalBackend.start({ log: (line) => void backendLines.push(line) });
-  host = await startAppHost({ backendUrl: backend.url, anonKey: backend.anonKey });
-}, 90_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  await backend?.stop();
-});
+const rig = setUpConsole({ backend: { log: (line) => void backendLines.push(line) } });
 
 type Theme = "light" | "dark";
 
-async function openApp(
+const openApp = (
   lang: "en" | "zh",
   theme: Theme = "light",
   prefs: [string, string][] = [],
-): Promise<Page> {
-  const context = await browser.newContext({
-    locale: lang === "zh" ? "zh-CN" : "en-US",
-    viewport: { width: 1280, height: 800 },
-    colorScheme: theme,
-  });
-  await context.addInitScript((entries: [string, string][]) => {
-    if (sessionStorage.getItem("seeded") === null) {
-      for (const [k, v] of entries) localStorage.setItem(k, v);
-      sessionStorage.setItem("seeded", "1");
-    }
-  }, prefs);
-  const page = await context.newPage();
-  page.on("pageerror", (e) => process.stderr.write(`[page error] ${e.message}\n`));
-  await page.goto(host.url + "/");
-  return page;
-}
+): Promise<Page> => rig.open({ locale: lang, colorScheme: theme, prefs });
 
 /** The last line the backend printed that starts so; waits a moment for it. */
 async function printed(prefix: string): Promise<string> {
@@ -67,11 +30,6 @@ const linkOf = (line: string) => line.split(" link ")[1]!;
 async function follow(link: string): Promise<URL> {
   const r = await fetch(link, { redirect: "manual" });
   return new URL(r.headers.get("location")!);
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400); // transitions settle
-  await page.screenshot({ path: path.join(SCREENS, name + ".png") });
 }
 
 const top = (page: Page, testId: string) => page.getByTestId(testId).last();
@@ -113,10 +71,10 @@ describe("accounts in the browser", () => {
   it("registers, confirms, signs in, keeps the profile, handles deletion and signs out", async () => {
     const page = await openApp("en");
     await top(page, "login-page").waitFor({ timeout: 15_000 });
-    await shot(page, "login-en-light");
+    await shot(page, "login-en-light.png");
 
     // a wrong password
-    await backend.createUser({ email: "known@example.com", password: "secret-1" });
+    await rig.backend.createUser({ email: "known@example.com", password: "secret-1" });
     await signInByMail(page, "known@example.com", "secret-x");
     await expect.poll(() => page.getByRole("alert").innerText()).toBe("手机号或验证码错误");
 
@@ -129,7 +87,7 @@ describe("accounts in the browser", () => {
     await page.getByRole("button", { name: "Register", exact: true }).click();
     await expect.poll(() => page.getByText("The passwords do not match").count()).toBe(1);
     await fill(page, "register-confirm", "secret 1");
-    await shot(page, "register-en-light");
+    await shot(page, "register-en-light.png");
     await page.getByRole("button", { name: "Register", exact: true }).click();
     await page.locator('[data-route="/"]:visible').waitFor({ timeout: 15_000 });
 
@@ -161,11 +119,11 @@ describe("accounts in the browser", () => {
     await page.getByRole("button", { name: "plus" }).click();
     await expect.poll(() => page.getByTestId("number-picker-value").innerText()).toBe("70.5 kg");
     await page.getByRole("button", { name: "Confirm" }).click();
-    await shot(page, "profile-edit-en-light");
+    await shot(page, "profile-edit-en-light.png");
     await page.getByRole("button", { name: "Save" }).click();
     await expect.poll(() => page.getByText("Profile updated successfully").count()).toBe(1);
-    await shot(page, "profile-en-light");
-    const saved = await backend.rows("user.profile");
+    await shot(page, "profile-en-light.png");
+    const saved = await rig.backend.rows("user.profile");
     expect(saved).toHaveLength(1);
     expect(saved[0]).toMatchObject({ name: "Ann", gender: 2, height: 168, weight: 70.5 });
     expect(saved[0]!.birthday).toMatch(/^1990-\d\d-15T00:00:00\.000$/);
@@ -186,20 +144,20 @@ describe("accounts in the browser", () => {
     const account = top(page, "account-security-page");
     await account.getByTestId("account-deletion").waitFor();
     expect(await account.getByTestId("account-identity").innerText()).toContain("ann@example.com");
-    await shot(page, "account-en-light");
+    await shot(page, "account-en-light.png");
     await account.getByTestId("account-deletion").click();
     await page.getByRole("button", { name: "Confirm" }).click();
     await expect
       .poll(() => account.getByTestId("account-deletion").innerText())
       .toContain("Cancel Deletion");
-    expect((await backend.rows("user.profile"))[0]!.closed_at).toMatch(/^\d{4}-\d\d-\d\dT/);
-    await shot(page, "account-pending-en-light");
+    expect((await rig.backend.rows("user.profile"))[0]!.closed_at).toMatch(/^\d{4}-\d\d-\d\dT/);
+    await shot(page, "account-pending-en-light.png");
     await account.getByTestId("account-deletion").click();
     await page.getByRole("button", { name: "Confirm" }).click();
     await expect
       .poll(() => account.getByTestId("account-deletion").innerText())
       .toContain("Delete Account");
-    expect((await backend.rows("user.profile"))[0]!.closed_at).toBeNull();
+    expect((await rig.backend.rows("user.profile"))[0]!.closed_at).toBeNull();
     await page.getByRole("button", { name: "back" }).last().click();
 
     // sign out: the guest
@@ -222,10 +180,10 @@ describe("accounts in the browser", () => {
   }, 120_000);
 
   it("resets a forgotten password through the mailed link", async () => {
-    await backend.createUser({ email: "cy@example.com", password: "old-secret" });
+    await rig.backend.createUser({ email: "cy@example.com", password: "old-secret" });
     const page = await openApp("en", "dark");
     await top(page, "login-page").waitFor({ timeout: 15_000 });
-    await shot(page, "login-en-dark");
+    await shot(page, "login-en-dark.png");
     await page.getByRole("button", { name: "Forgot Password?" }).click();
     await expect.poll(() => page.getByText("Please enter a valid email address").count()).toBe(1);
     await fill(page, "login-email", "cy@example.com");
@@ -242,11 +200,11 @@ describe("accounts in the browser", () => {
     );
     expect(target.href.startsWith("com.velquor.tandrisport://login-callback/?code=")).toBe(true);
     // the console opens the app with the link's code, as the deep link does
-    await page.goto(host.url + "/" + target.search);
+    await page.goto(rig.host.url + "/" + target.search);
     await top(page, "password-reset-page").waitFor({ timeout: 15_000 });
     await fill(page, "reset-password", "new-secret");
     await fill(page, "reset-confirm", "new-secret");
-    await shot(page, "reset-en-dark");
+    await shot(page, "reset-en-dark.png");
     await page.getByRole("button", { name: "Reset Password" }).click();
     await expect
       .poll(() => page.getByText("Your password has been reset successfully!").count())
@@ -268,7 +226,7 @@ describe("accounts in the browser", () => {
     await page.getByRole("button", { name: "同意" }).click({ timeout: 15_000 });
     const sms = top(page, "sms-login-page");
     await sms.getByTestId("sms-phone").waitFor();
-    await shot(page, "sms-login-zh-dark");
+    await shot(page, "sms-login-zh-dark.png");
     await fill(page, "sms-phone", "13812345678");
     await page.getByTestId("sms-send").click();
     await expect.poll(() => page.getByTestId("sms-send").innerText()).toMatch(/^重新发送 \d+$/);
@@ -281,7 +239,7 @@ describe("accounts in the browser", () => {
     expect(await user.getByTestId("edit-nickname").locator("input").inputValue()).toBe("");
     await page.getByRole("button", { name: "保存" }).click();
     await expect.poll(() => page.getByText("请选择生日").count()).toBe(1);
-    await shot(page, "profile-new-zh-dark");
+    await shot(page, "profile-new-zh-dark.png");
     await page.getByRole("button", { name: "取消" }).click();
     await page.locator('[data-route="/"]:visible').waitFor({ timeout: 15_000 });
     await page.context().close();
@@ -296,11 +254,11 @@ describe("accounts in the browser", () => {
         storedPreference("privacy_policy_agreed", "bool", true),
       ]);
       await top(page, lang === "zh" ? "sms-login-page" : "login-page").waitFor({ timeout: 15_000 });
-      await shot(page, `login-${lang}-${theme}`);
+      await shot(page, `login-${lang}-${theme}.png`);
       if (lang === "en") {
         await page.getByRole("button", { name: "Register Now" }).click();
         await top(page, "register-page").waitFor();
-        await shot(page, `register-${lang}-${theme}`);
+        await shot(page, `register-${lang}-${theme}.png`);
       }
       await page.context().close();
     }

@@ -1,40 +1,21 @@
-import { mkdirSync } from "node:fs";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { ChannelRegistry, DEFAULT_SETTINGS, runHost, type RunningHost } from "@tandrisport/host";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { simulatedHostRadio } from "@tandrisport/testkit";
-import {
-  APP_FOLDER,
-  buildProduction,
-  launchChromium,
-  skipSignIn,
-  storedPreference,
-} from "./harness.ts";
+import { APP_FOLDER, buildProduction, skipSignIn } from "./harness.ts";
+import { shot as settledShot, setUpConsole } from "./console_fixture.ts";
 
-const SCREENS = path.resolve(APP_FOLDER, "../.tmp/screens");
 // A build of its own: rebuilding the shared dist would pull it from under other files' hosts.
 const OWN_DIST = path.resolve(APP_FOLDER, "../.tmp/e2e-device-screens");
 
-let browser: Browser;
-let host: RunningHost;
-
-beforeAll(async () => {
-  await buildProduction({
-    configFile: path.join(APP_FOLDER, "vite.config.ts"),
-    build: { outDir: OWN_DIST, emptyOutDir: true },
-  });
-  mkdirSync(SCREENS, { recursive: true });
-  host = await runHost(
-    { ...DEFAULT_SETTINGS, commands: {}, port: 0, appDir: OWN_DIST },
-    { registry: new ChannelRegistry(), log: () => {}, bleRadio: simulatedHostRadio },
-  );
-  browser = await launchChromium();
-}, 90_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
+const rig = setUpConsole({
+  build: () =>
+    buildProduction({
+      configFile: path.join(APP_FOLDER, "vite.config.ts"),
+      build: { outDir: OWN_DIST, emptyOutDir: true },
+    }),
+  bleRadio: simulatedHostRadio,
+  host: { appDir: OWN_DIST },
 });
 
 async function myDevices(page: Page): Promise<void> {
@@ -44,20 +25,11 @@ async function myDevices(page: Page): Promise<void> {
   await page.getByTestId("device-history-page").waitFor({ state: "visible" });
 }
 
-const shot = async (page: Page, name: string) => {
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: path.join(SCREENS, name) });
-};
+const shot = (page: Page, name: string) => settledShot(page, name, 300);
 
 describe("the Bluetooth screens in the browser", () => {
   it("adds the treadmill through the guide and the scan, renames it, keeps the name, forgets it", async () => {
-    const context = await browser.newContext({
-      locale: "en-US",
-      viewport: { width: 1280, height: 800 },
-    });
-    const page = await context.newPage();
-    page.on("pageerror", (e) => console.error("[page error]", e.message));
-    await page.goto(host.url + "/");
+    const page = await rig.open();
     await skipSignIn(page);
     await myDevices(page);
     await page.getByTestId("empty-device-state").waitFor();
@@ -100,19 +72,11 @@ describe("the Bluetooth screens in the browser", () => {
     await page.getByLabel("Delete Device").click();
     await page.getByRole("button", { name: "Confirm" }).click();
     await page.getByTestId("empty-device-state").waitFor({ timeout: 10_000 });
-    await context.close();
+    await page.context().close();
   }, 120_000);
 
   it("looks finished in Chinese with the dark theme", async () => {
-    const context = await browser.newContext({
-      locale: "en-US",
-      viewport: { width: 1280, height: 800 },
-      colorScheme: "dark",
-    });
-    const [key, value] = storedPreference("language", "string", "zh");
-    await context.addInitScript(([k, v]) => localStorage.setItem(k, v), [key, value] as const);
-    const page = await context.newPage();
-    await page.goto(host.url + "/");
+    const page = await rig.open({ lang: "zh", locale: "en", colorScheme: "dark" });
     await skipSignIn(page);
     await myDevices(page);
     await page.getByText("暂无连接设备").waitFor();
@@ -125,6 +89,6 @@ describe("the Bluetooth screens in the browser", () => {
     await page.getByText("已激活，开始连接设备").click();
     await page.getByText("Tandri Bike B2").waitFor({ timeout: 10_000 });
     await shot(page, "device-list-scanning-zh-dark.png");
-    await context.close();
+    await page.context().close();
   }, 60_000);
 });

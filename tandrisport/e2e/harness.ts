@@ -16,6 +16,7 @@ import {
   ChannelRegistry,
   DEFAULT_SETTINGS,
   runHost,
+  type HostAppOptions,
   type HostSettings,
   type RunningHost,
 } from "@tandrisport/host";
@@ -38,6 +39,30 @@ export async function buildProduction(config: InlineConfig): Promise<void> {
     if (env === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = env;
   }
+}
+
+/**
+ * A test page of our own (a folder with its index.html) built apart from the app into `outDir`:
+ * nothing of it ships.
+ */
+export function buildPage(root: string, outDir: string): Promise<void> {
+  return buildProduction({
+    configFile: false,
+    root,
+    base: "./",
+    publicDir: path.join(APP_FOLDER, "public"),
+    build: {
+      outDir,
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 4096,
+      rolldownOptions: {
+        onwarn(warning, warn) {
+          if (warning.code === "MODULE_LEVEL_DIRECTIVE") return;
+          warn(warning);
+        },
+      },
+    },
+  });
 }
 
 const BUILD_LOCK = path.join(APP_FOLDER, ".dist-lock");
@@ -109,7 +134,10 @@ export function logPage(page: Page): void {
 }
 
 /** The host on a free loopback port, serving the built app; its log goes to the test's output. */
-export function startAppHost(overrides: Partial<HostSettings> = {}): Promise<RunningHost> {
+export function startAppHost(
+  overrides: Partial<HostSettings> = {},
+  opts: Pick<HostAppOptions, "bleRadio"> = {},
+): Promise<RunningHost> {
   const settings: HostSettings = {
     ...DEFAULT_SETTINGS,
     commands: {},
@@ -117,7 +145,7 @@ export function startAppHost(overrides: Partial<HostSettings> = {}): Promise<Run
     appDir: DIST,
     ...overrides,
   };
-  return runHost(settings, { registry: new ChannelRegistry(), log: stamped });
+  return runHost(settings, { ...opts, registry: new ChannelRegistry(), log: stamped });
 }
 
 /** A stored preference as the page keeps it in localStorage. */

@@ -1,27 +1,13 @@
-import { copyFile, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
-import os from "node:os";
+import { copyFile, mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { RunningHost } from "@tandrisport/host";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { MEDIA_FIXTURES } from "@tandrisport/testkit";
-import {
-  APP_FOLDER,
-  buildApp,
-  launchChromium,
-  seedStorage,
-  skipSignIn,
-  startAppHost,
-  storedPreference,
-} from "./harness.ts";
+import { storedPreference } from "./harness.ts";
+import { shot, tempDir, setUpConsole } from "./console_fixture.ts";
 
-const SCREENS = path.join(APP_FOLDER, "..", ".tmp", "screens");
 const HEADER =
   "id,coach_id,coach_name,studio_id,device_type,duration,qiniu_playback_url,participant_count,user_count,state,title,description,target_user,equipment_needed,is_delete,time_type,image,level_type";
-
-let browser: Browser;
-let host: RunningHost;
-let dir: string;
 
 function courseRow(id: number, device: number, title: string, level: number, image: string) {
   return [
@@ -46,64 +32,42 @@ function courseRow(id: number, device: number, title: string, level: number, ima
   ].join(",");
 }
 
-beforeAll(async () => {
-  dir = await mkdtemp(path.join(os.tmpdir(), "tandri-home-"));
-  await mkdir(path.join(dir, "courses"));
-  await mkdir(path.join(dir, "scenery"));
-  await copyFile(MEDIA_FIXTURES.video, path.join(dir, "courses", "clip.mp4"));
-  await copyFile(MEDIA_FIXTURES.picture, path.join(dir, "courses", "cover.jpg"));
-  for (const name of ["lake", "coast", "forest"]) {
-    await copyFile(MEDIA_FIXTURES.video, path.join(dir, "scenery", `${name}.mp4`));
-    await copyFile(MEDIA_FIXTURES.picture, path.join(dir, "scenery", `${name}.jpg`));
-  }
-  const rows = [
-    courseRow(1, 3, "Morning Run", 1, "cover.jpg"),
-    courseRow(2, 3, "Hill Climb", 3, ""),
-    courseRow(3, 3, "Tempo Builder", 2, "cover.jpg"),
-    courseRow(4, 3, "Long Easy Run", 4, ""),
-    courseRow(5, 1, "Spin Sprint", 5, "cover.jpg"),
-    courseRow(6, 1, "Cadence Ladder", 2, ""),
-    courseRow(7, 1, "Old Course", 1, "").replace(/,0,0,,1$/, ",1,0,,1"),
-  ];
-  await writeFile(path.join(dir, "courses", "course.csv"), [HEADER, ...rows].join("\n") + "\n");
-  await buildApp();
-  host = await startAppHost({ kiosk: true, courseDir: dir, sceneryDir: dir });
-  browser = await launchChromium();
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  await rm(dir, { recursive: true, force: true });
+const dir = tempDir("tandri-home-");
+const rig = setUpConsole({
+  prepare: async () => {
+    await mkdir(path.join(dir, "courses"));
+    await mkdir(path.join(dir, "scenery"));
+    await copyFile(MEDIA_FIXTURES.video, path.join(dir, "courses", "clip.mp4"));
+    await copyFile(MEDIA_FIXTURES.picture, path.join(dir, "courses", "cover.jpg"));
+    for (const name of ["lake", "coast", "forest"]) {
+      await copyFile(MEDIA_FIXTURES.video, path.join(dir, "scenery", `${name}.mp4`));
+      await copyFile(MEDIA_FIXTURES.picture, path.join(dir, "scenery", `${name}.jpg`));
+    }
+    const rows = [
+      courseRow(1, 3, "Morning Run", 1, "cover.jpg"),
+      courseRow(2, 3, "Hill Climb", 3, ""),
+      courseRow(3, 3, "Tempo Builder", 2, "cover.jpg"),
+      courseRow(4, 3, "Long Easy Run", 4, ""),
+      courseRow(5, 1, "Spin Sprint", 5, "cover.jpg"),
+      courseRow(6, 1, "Cadence Ladder", 2, ""),
+      courseRow(7, 1, "Old Course", 1, "").replace(/,0,0,,1$/, ",1,0,,1"),
+    ];
+    await writeFile(path.join(dir, "courses", "course.csv"), [HEADER, ...rows].join("\n") + "\n");
+  },
+  host: { kiosk: true, courseDir: dir, sceneryDir: dir },
 });
 
-async function openConsole(
+const openConsole = (
   machine: "treadmill" | "bike",
   zh: boolean,
   colorScheme: "light" | "dark",
-): Promise<Page> {
-  const context = await browser.newContext({
-    locale: zh ? "zh-CN" : "en-US",
-    viewport: { width: 1280, height: 800 },
+): Promise<Page> =>
+  rig.open({
+    lang: zh ? "zh" : "en",
     colorScheme,
+    prefs: [storedPreference("machine_type", "string", machine)],
+    home: "home-page",
   });
-  const prefs = [
-    storedPreference("machine_type", "string", machine),
-    storedPreference("language", "string", zh ? "zh" : "en"),
-  ];
-  await seedStorage(context, prefs);
-  const page = await context.newPage();
-  page.on("pageerror", (e) => console.error("[page error]", e.message));
-  await page.goto(host.url + "/");
-  await skipSignIn(page);
-  await page.locator('[data-route="/"]:visible [data-testid="home-page"]').waitFor();
-  return page;
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(SCREENS, name) });
-}
 
 describe("home tab, course list and course detail in Chromium", () => {
   it.each([

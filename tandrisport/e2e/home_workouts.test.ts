@@ -1,62 +1,33 @@
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { copyFileSync, mkdirSync } from "node:fs";
 import path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import type { RunningHost } from "@tandrisport/host";
-import { LocalBackend } from "@tandrisport/local-backend";
-import {
-  MEDIA_FIXTURES,
-  TreadmillBoardState,
-  startSimulatedBoard,
-  type SimulatedBoard,
-} from "@tandrisport/testkit";
-import {
-  APP_FOLDER,
-  buildApp,
-  launchChromium,
-  logPage,
-  seedStorage,
-  signedInSession,
-  skipSignIn,
-  startAppHost,
-  storedPreference,
-} from "./harness.ts";
+import { beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { MEDIA_FIXTURES, TreadmillBoardState } from "@tandrisport/testkit";
+import { signedInSession, storedPreference } from "./harness.ts";
+import { setUpConsole, shot, tempDir, waitForSerialLink } from "./console_fixture.ts";
 
-const SCREENS = path.resolve(APP_FOLDER, "../.tmp/screens");
 const EMAIL = "runner@example.com";
 const PASSWORD = "run-run-2026";
 const COURSE_ID = 41;
 
-let browser: Browser;
-let board: SimulatedBoard;
-let backend: LocalBackend;
-let host: RunningHost;
-const ttyDir = mkdtempSync(path.join(tmpdir(), "tandri-tty-"));
 // A course folder without a course file: the courses come from the backend.
-const mediaDir = mkdtempSync(path.join(tmpdir(), "tandri-course-media-"));
+const mediaDir = tempDir("tandri-course-media-");
+const video = path.join(mediaDir, "courses", "hill.mp4");
+const cover = path.join(mediaDir, "courses", "hill.jpg");
+const rig = setUpConsole({
+  board: { dialect: "treadmill", hostName: "ttyS5" },
+  backend: { log: () => {} },
+  prepare: () => {
+    mkdirSync(path.join(mediaDir, "courses"));
+    copyFileSync(MEDIA_FIXTURES.video, video);
+    copyFileSync(MEDIA_FIXTURES.picture, cover);
+  },
+  host: { courseDir: mediaDir },
+});
 
 beforeAll(async () => {
-  mkdirSync(SCREENS, { recursive: true });
-  mkdirSync(path.join(mediaDir, "courses"));
-  const video = path.join(mediaDir, "courses", "hill.mp4");
-  const cover = path.join(mediaDir, "courses", "hill.jpg");
-  copyFileSync(MEDIA_FIXTURES.video, video);
-  copyFileSync(MEDIA_FIXTURES.picture, cover);
-  await buildApp();
-  board = await startSimulatedBoard({ dialect: "treadmill", hostName: "ttyS5" });
-  backend = await LocalBackend.start({ log: () => {} });
-  host = await startAppHost({
-    kiosk: true,
-    ttySysDir: ttyDir,
-    serialExtraPorts: [board.hostPath],
-    deviceModel: "console-treadmill",
-    courseDir: mediaDir,
-    backendUrl: backend.url,
-    anonKey: backend.anonKey,
-  });
-  const media = (file: string) => `${host.url}/media?path=${encodeURIComponent(file)}`;
-  await backend.seed("course", [
+  const media = (file: string) => `${rig.host.url}/media?path=${encodeURIComponent(file)}`;
+  await rig.backend.seed("course", [
     {
       id: COURSE_ID,
       coach_name: "Lena Hart",
@@ -71,62 +42,17 @@ beforeAll(async () => {
       is_delete: 0,
     },
   ]);
-  await backend.createUser({ email: EMAIL, password: PASSWORD });
-  browser = await launchChromium();
-}, 120_000);
-
-// A test that fails leaves its page; the next one needs the serial port it holds.
-afterEach(async () => {
-  for (const context of browser?.contexts() ?? []) await context.close();
+  await rig.backend.createUser({ email: EMAIL, password: PASSWORD });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  await backend?.stop();
-  await board?.close();
-  rmSync(ttyDir, { recursive: true, force: true });
-  rmSync(mediaDir, { recursive: true, force: true });
-});
-
-const treadmill = () => board.sim.treadmill;
+const treadmill = () => rig.board.sim.treadmill;
 const home = (page: Page) => page.locator('[data-route="/"]');
 const workout = (page: Page) => page.locator('[data-route="/sport"]');
 const stateOf = (page: Page) => workout(page).getByTestId("sport-page").getAttribute("data-state");
 
 /** The console on its home tab, once the serial link to the board is up. */
-async function openConsole(
-  prefs: [string, string][],
-  o: { fakeClock?: boolean } = {},
-): Promise<Page> {
-  const context = await browser.newContext({
-    locale: "en-US",
-    viewport: { width: 1280, height: 800 },
-    colorScheme: "light",
-  });
-  // Time runs as usual until the test moves it on.
-  if (o.fakeClock) await context.clock.install();
-  await seedStorage(context, prefs);
-  const page = await context.newPage();
-  page.on("pageerror", (e) => console.error("[page error]", e.message));
-  logPage(page);
-  await page.goto(host.url + "/");
-  await skipSignIn(page);
-  await home(page).getByTestId("home-page").waitFor({ timeout: 15_000 });
-  // The auto-reader waits 8 s before it links the board.
-  await expect
-    .poll(() => home(page).locator('[title^="串口"]').first().getAttribute("title"), {
-      timeout: 60_000,
-      interval: 250,
-    })
-    .toBe("串口已连接");
-  return page;
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(SCREENS, name) });
-}
+const openConsole = (prefs: [string, string][], o: { fakeClock?: boolean } = {}): Promise<Page> =>
+  rig.open({ prefs, fakeClock: o.fakeClock, home: "home-page", serialLink: true });
 
 /** Pause (a tap on a video), stop, and leave the summary by "Done"; the board is in standby. */
 async function quit(page: Page, o: { video?: boolean } = {}): Promise<void> {
@@ -166,7 +92,7 @@ describe("the home tab against the board and the local backend", () => {
 
   it("trains along a backend course, whose completion reaches the backend after its minute", async () => {
     treadmill().startSpeed = 300;
-    const page = await openConsole(await signedInSession(backend, EMAIL, PASSWORD), {
+    const page = await openConsole(await signedInSession(rig.backend, EMAIL, PASSWORD), {
       fakeClock: true,
     });
     const card = home(page).getByTestId("course-grid-widget").getByTestId("course-card");
@@ -195,24 +121,19 @@ describe("the home tab against the board and the local backend", () => {
       }
     };
     await advance(40);
-    expect(await backend.rows("user_course")).toEqual([]);
+    expect(await rig.backend.rows("user_course")).toEqual([]);
     await advance(25);
     await expect
-      .poll(() => backend.rows("user_course"), { timeout: 10_000 })
+      .poll(() => rig.backend.rows("user_course"), { timeout: 10_000 })
       .toMatchObject([{ course_id: COURSE_ID }]);
     expect(await stateOf(page)).toBe("started");
     // On a busy machine the jumps can outrun the board's answers, and the 5 s silence rule drops
     // the link for a moment; the pause and the stop only reach the board once it is back.
     await page.waitForTimeout(1_000);
-    await expect
-      .poll(() => home(page).locator('[title^="串口"]').first().getAttribute("title"), {
-        timeout: 30_000,
-        interval: 250,
-      })
-      .toBe("串口已连接");
+    await waitForSerialLink(page, 30_000);
     await quit(page, { video: true });
     // One completion per workout.
-    expect(await backend.rows("user_course")).toHaveLength(1);
+    expect(await rig.backend.rows("user_course")).toHaveLength(1);
     await page.context().close();
   }, 150_000);
 });

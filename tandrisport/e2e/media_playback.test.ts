@@ -1,44 +1,34 @@
-import { copyFile, mkdir, mkdtemp, rm } from "node:fs/promises";
-import os from "node:os";
+import { copyFile, mkdir } from "node:fs/promises";
 import path from "node:path";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { MEDIA_FIXTURES } from "@tandrisport/testkit";
-import { MEDIA_PATH, type RunningHost } from "@tandrisport/host";
-import { launchChromium, startAppHost } from "./harness.ts";
+import { MEDIA_PATH } from "@tandrisport/host";
+import { tempDir, setUpConsole } from "./console_fixture.ts";
 
-let browser: Browser;
-let host: RunningHost;
-let dir: string;
+const dir = tempDir("tandri-media-");
 const ranges: string[] = [];
-
-beforeAll(async () => {
-  dir = await mkdtemp(path.join(os.tmpdir(), "tandri-media-"));
-  await mkdir(path.join(dir, "scenery"));
-  // Operators copy scenery as .mp4; the player goes by the content, not the name.
-  await copyFile(MEDIA_FIXTURES.video, path.join(dir, "scenery", "lake.mp4"));
-  await copyFile(MEDIA_FIXTURES.picture, path.join(dir, "scenery", "lake.jpg"));
-  host = await startAppHost({ appDir: null, sceneryDir: dir });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  await rm(dir, { recursive: true, force: true });
+const rig = setUpConsole({
+  build: null,
+  prepare: async () => {
+    await mkdir(path.join(dir, "scenery"));
+    // Operators copy scenery as .mp4; the player goes by the content, not the name.
+    await copyFile(MEDIA_FIXTURES.video, path.join(dir, "scenery", "lake.mp4"));
+    await copyFile(MEDIA_FIXTURES.picture, path.join(dir, "scenery", "lake.jpg"));
+  },
+  host: { appDir: null, sceneryDir: dir },
 });
 
 const mediaUrl = (file: string) => `${MEDIA_PATH}?path=${encodeURIComponent(file)}`;
 
 describe("media served by the host in Chromium", () => {
   it("plays a scenery video, seeks in it with byte ranges, and shows its picture", async () => {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    const page = await rig.browser.newPage({ viewport: { width: 1280, height: 800 } });
     page.on("request", (r) => {
       const range = r.headers().range;
       if (r.url().includes(MEDIA_PATH) && range) ranges.push(range);
     });
     // Any page of the host's own origin will do.
-    await page.goto(`${host.url}/config`);
+    await page.goto(`${rig.host.url}/config`);
     const video = path.join(dir, "scenery", "lake.mp4");
     const picture = path.join(dir, "scenery", "lake.jpg");
     await page.setContent(

@@ -1,114 +1,39 @@
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import type { RunningHost } from "@tandrisport/host";
-import {
-  TreadmillBoardState,
-  startSimulatedBoard,
-  type SimulatedBoard,
-} from "@tandrisport/testkit";
-import {
-  APP_FOLDER,
-  buildProduction,
-  launchChromium,
-  logPage,
-  startAppHost,
-  storedPreference,
-  skipSignIn,
-} from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { TreadmillBoardState } from "@tandrisport/testkit";
+import { APP_FOLDER, buildPage, storedPreference } from "./harness.ts";
+import { reachHome, shot as settledShot, setUpConsole } from "./console_fixture.ts";
 
 const FIXTURE = path.join(APP_FOLDER, "e2e/fixtures/plan_console");
 const FIXTURE_DIST = path.resolve(APP_FOLDER, "../.tmp/e2e-plan-console");
-const SCREENS = path.resolve(APP_FOLDER, "../.tmp/screens");
 
-let browser: Browser;
-let board: SimulatedBoard;
-let host: RunningHost;
-const ttyDir = mkdtempSync(path.join(tmpdir(), "tandri-tty-"));
-
-beforeAll(async () => {
-  await buildProduction({
-    configFile: false,
-    root: FIXTURE,
-    base: "./",
-    publicDir: path.join(APP_FOLDER, "public"),
-    logLevel: "warn",
-    build: { outDir: FIXTURE_DIST, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
-  });
-  mkdirSync(SCREENS, { recursive: true });
-  board = await startSimulatedBoard({ dialect: "treadmill", hostName: "ttyS8" });
-  host = await startAppHost({
-    appDir: FIXTURE_DIST,
-    kiosk: true,
-    ttySysDir: ttyDir,
-    serialExtraPorts: [board.hostPath],
-    deviceModel: "console-treadmill",
-  });
-  browser = await launchChromium();
-}, 120_000);
-
-// A test that fails leaves its page; the next one needs the serial port it holds.
-afterEach(async () => {
-  for (const context of browser?.contexts() ?? []) await context.close();
+const rig = setUpConsole({
+  build: () => buildPage(FIXTURE, FIXTURE_DIST),
+  board: { dialect: "treadmill", hostName: "ttyS8" },
+  host: { appDir: FIXTURE_DIST },
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  await board?.close();
-  rmSync(ttyDir, { recursive: true, force: true });
-});
+const treadmill = () => rig.board.sim.treadmill;
 
-const treadmill = () => board.sim.treadmill;
-
-async function openConsole(lang: "en" | "zh", scheme: "light" | "dark"): Promise<Page> {
-  const context = await browser.newContext({
-    locale: lang === "zh" ? "zh-CN" : "en-US",
-    viewport: { width: 1280, height: 800 },
+const openConsole = (lang: "en" | "zh", scheme: "light" | "dark"): Promise<Page> =>
+  rig.open({
+    lang,
     colorScheme: scheme,
+    // Programme targets go to the machine.
+    prefs: [storedPreference("auto_set_resistance_incline", "bool", true)],
+    home: "plan-home",
+    serialLink: true,
   });
-  // Programme targets go to the machine.
-  const prefs = [
-    storedPreference("language", "string", lang),
-    storedPreference("auto_set_resistance_incline", "bool", true),
-  ];
-  await context.addInitScript((entries: [string, string][]) => {
-    if (sessionStorage.getItem("seeded") === null) {
-      for (const [k, v] of entries) localStorage.setItem(k, v);
-      sessionStorage.setItem("seeded", "1");
-    }
-  }, prefs);
-  const page = await context.newPage();
-  page.on("pageerror", (e) => console.error("[page error]", e.message));
-  logPage(page);
-  await page.goto(host.url + "/");
-  await waitForHome(page);
-  return page;
-}
 
-async function waitForHome(page: Page): Promise<void> {
-  await skipSignIn(page);
-  await page.getByTestId("plan-home").first().waitFor({ timeout: 15_000 });
-  // The auto-reader waits 8 s before it links the board.
-  await expect
-    .poll(() => page.locator('[data-route="/"] [title^="串口"]').first().getAttribute("title"), {
-      timeout: 25_000,
-      interval: 250,
-    })
-    .toBe("串口已连接");
-}
+const waitForHome = (page: Page) => reachHome(page, "plan-home", { serialLink: true });
 
 const top = (page: Page) => page.locator("[data-route]:visible").last();
 const home = (page: Page) => page.locator('[data-route="/"]');
 const stateOf = (page: Page) =>
   page.locator('[data-route="/sport"]').getByTestId("sport-page").getAttribute("data-state");
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: path.join(SCREENS, name) });
-}
+const shot = (page: Page, name: string) => settledShot(page, name, 500);
 
 async function runUntilStarted(page: Page): Promise<void> {
   await expect.poll(() => stateOf(page), { timeout: 15_000 }).toBe("started");

@@ -1,80 +1,26 @@
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import type { RunningHost } from "@tandrisport/host";
-import { LocalBackend } from "@tandrisport/local-backend";
-import { APP_FOLDER, launchChromium, startAppHost } from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { APP_FOLDER, buildPage } from "./harness.ts";
+import { shot, tempDir, setUpConsole } from "./console_fixture.ts";
 
 const DEMO = path.join(APP_FOLDER, "e2e", "records_demo");
 const OUT = path.resolve(APP_FOLDER, "../.tmp/records_demo");
-const SCREENS = path.resolve(APP_FOLDER, "../.tmp/screens");
-const SECRET = "records-e2e-secret-0123456789abcdef";
-const ISSUED = 1_700_000_000;
 
-/** The record and plan screens' test page, built apart from the app: nothing of it ships. */
-async function buildDemo(): Promise<void> {
-  const { build } = await import("vite");
-  const env = process.env.NODE_ENV;
-  process.env.NODE_ENV = "production";
-  try {
-    await build({
-      configFile: false,
-      root: DEMO,
-      base: "./",
-      logLevel: "warn",
-      mode: "production",
-      build: {
-        outDir: OUT,
-        emptyOutDir: true,
-        chunkSizeWarningLimit: 4096,
-        rolldownOptions: {
-          onwarn(warning, warn) {
-            if (warning.code === "MODULE_LEVEL_DIRECTIVE") return;
-            warn(warning);
-          },
-        },
-      },
-    });
-  } finally {
-    if (env === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = env;
-  }
-}
-
-let browser: Browser;
-let host: RunningHost;
-let backend: LocalBackend;
-let dataDir: string;
-let port: number;
-
-const startBackend = (p = 0) =>
-  LocalBackend.start({
-    port: p,
-    secret: SECRET,
-    keyIssuedAt: ISSUED,
-    dataDir,
+// The record and plan screens' test page.
+const rig = setUpConsole({
+  build: () => buildPage(DEMO, OUT),
+  backend: {
+    secret: "records-e2e-secret-0123456789abcdef",
+    keyIssuedAt: 1_700_000_000,
+    dataDir: tempDir("records-e2e-"),
     confirmEmail: false,
     log: () => {},
-  });
-
-beforeAll(async () => {
-  await buildDemo();
-  mkdirSync(SCREENS, { recursive: true });
-  dataDir = mkdtempSync(path.join(tmpdir(), "records-e2e-"));
-  backend = await startBackend();
-  port = Number(new URL(backend.url).port);
-  await backend.createUser({ email: "rider@example.com", password: "secret-1" });
-  host = await startAppHost({ appDir: OUT });
-  browser = await launchChromium();
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  await backend?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
+  },
+  prepare: (r) => r.backend.createUser({ email: "rider@example.com", password: "secret-1" }),
+  host: { appDir: OUT },
+  // The tests go on with the first console's page.
+  keepPages: true,
 });
 
 interface Demo {
@@ -87,19 +33,25 @@ interface Demo {
 }
 declare const demo: Demo;
 
-async function console(context?: BrowserContext, query = "lang=en&theme=light"): Promise<Page> {
-  const ctx = context ?? (await browser.newContext({ viewport: { width: 1280, height: 800 } }));
-  const page = await ctx.newPage();
-  page.on("pageerror", (e) => process.stderr.write(`[page error] ${e.message}\n`));
-  await open(page, query);
+const demoPath = (query: string) => {
+  const { url, anonKey } = rig.backend;
+  return `/index.html?${query}&backend=${encodeURIComponent(url)}&key=${encodeURIComponent(anonKey)}`;
+};
+
+async function demoReady(page: Page): Promise<void> {
+  await page.getByTestId("sport-goal-detail-page").waitFor({ timeout: 15_000 });
+  await page.evaluate(() => document.fonts.ready);
+}
+
+async function console(query = "lang=en&theme=light"): Promise<Page> {
+  const page = await rig.open({ path: demoPath(query) });
+  await demoReady(page);
   return page;
 }
 
 async function open(page: Page, query = "lang=en&theme=light"): Promise<void> {
-  const q = `${query}&backend=${encodeURIComponent(backend.url)}&key=${encodeURIComponent(backend.anonKey)}`;
-  await page.goto(`${host.url}/index.html?${q}`);
-  await page.getByTestId("sport-goal-detail-page").waitFor({ timeout: 15_000 });
-  await page.evaluate(() => document.fonts.ready);
+  await page.goto(rig.host.url + demoPath(query));
+  await demoReady(page);
 }
 
 async function menu(page: Page, button: string, value: string): Promise<void> {
@@ -116,13 +68,8 @@ async function lastBar(page: Page, text: string | RegExp) {
 const RED = "rgb(211, 47, 47)";
 const GREEN = "rgb(56, 142, 60)";
 
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(SCREENS, name) });
-}
-
 async function recordRows(): Promise<number> {
-  return (await backend.rows("sport.record")).filter((r) => r.deleted_at === null).length;
+  return (await rig.backend.rows("sport.record")).filter((r) => r.deleted_at === null).length;
 }
 
 describe("records, goals and the plan tab in the browser against the local backend", () => {
@@ -162,9 +109,7 @@ describe("records, goals and the plan tab in the browser against the local backe
     await first.keyboard.press("Escape");
     await shot(first, "records-list-en-light.png");
 
-    const second = await console(
-      await browser.newContext({ viewport: { width: 1280, height: 800 } }),
-    );
+    const second = await console();
     await second.evaluate(() => demo.signIn("rider@example.com", "secret-1"));
     await open(second);
     await second.evaluate(() => demo.openRecords());
@@ -222,14 +167,14 @@ describe("records, goals and the plan tab in the browser against the local backe
     await expect.poll(() => first.getByTestId("record-card").count()).toBe(4);
     const before = await recordRows();
 
-    await backend.stop();
+    await rig.backend.stop();
     await menu(first, "record-menu-button", "sync");
     expect(await lastBar(first, /^Failed to sync records: /)).toBe(RED);
     expect(await first.getByTestId("record-card").count()).toBe(4);
     // The workouts of the goal's test and this one wait for the backend.
     expect(await first.locator('[data-testid=sync-state][data-synced="false"]').count()).toBe(2);
 
-    backend = await startBackend(port);
+    await rig.restartBackend();
     await menu(first, "record-menu-button", "sync");
     expect(await lastBar(first, "Uploaded 2 records")).toBe(GREEN);
     expect(await recordRows()).toBe(before + 2);
@@ -242,7 +187,7 @@ describe("screens in both languages and themes", () => {
     ["en", "dark"],
     ["zh", "light"],
   ])("record list, plan tab with a goal and goal form: %s %s", async (lang, theme) => {
-    const page = await console(undefined, `lang=${lang}&theme=${theme}`);
+    const page = await console(`lang=${lang}&theme=${theme}`);
     for (const [s, d, ago] of [
       [1500, 4000, 60 * 26],
       [1900, 5200, 60 * 50],

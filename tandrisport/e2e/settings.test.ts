@@ -1,69 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import type { RunningHost } from "@tandrisport/host";
-import { LocalBackend } from "@tandrisport/local-backend";
-import { startSimulatedBoard, type SimulatedBoard } from "@tandrisport/testkit";
-import {
-  APP_FOLDER,
-  buildApp,
-  launchChromium,
-  logPage,
-  signedInSession,
-  skipSignIn,
-  startAppHost,
-  storedPreference,
-} from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { signedInSession, skipSignIn, storedPreference } from "./harness.ts";
+import { shot, setUpConsole } from "./console_fixture.ts";
 
-const SCREENS = path.resolve(APP_FOLDER, "../.tmp/screens");
 const ACCESS_CODE = "2468";
-
-let browser: Browser;
-
-beforeAll(async () => {
-  mkdirSync(SCREENS, { recursive: true });
-  await buildApp();
-  browser = await launchChromium();
-}, 90_000);
-
-// A test that fails leaves its page; the next one (or its retry) needs the serial port it holds.
-afterEach(async () => {
-  for (const context of browser?.contexts() ?? []) await context.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function openConsole(
-  host: RunningHost,
-  prefs: [string, string][],
-  o: { locale?: string; colorScheme?: "light" | "dark" } = {},
-): Promise<Page> {
-  const context = await browser.newContext({
-    locale: o.locale ?? "en-US",
-    viewport: { width: 1280, height: 800 },
-    colorScheme: o.colorScheme ?? "light",
-  });
-  await context.addInitScript((entries: [string, string][]) => {
-    if (sessionStorage.getItem("seeded") === null) {
-      for (const [k, v] of entries) localStorage.setItem(k, v);
-      sessionStorage.setItem("seeded", "1");
-    }
-  }, prefs);
-  const page = await context.newPage();
-  page.on("pageerror", (e) => console.error("[page error]", e.message));
-  logPage(page);
-  await page.goto(host.url + "/");
-  return page;
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(SCREENS, name) });
-}
 
 const top = (page: Page) => page.locator("[data-route]:visible").last();
 
@@ -79,38 +19,25 @@ async function openSettings(page: Page, profileLabel: string, shotName?: string)
 }
 
 describe("serial-port settings on the console", () => {
-  let board: SimulatedBoard;
-  let host: RunningHost;
-  const ttyDir = mkdtempSync(path.join(tmpdir(), "tandri-tty-"));
-
-  beforeAll(async () => {
-    board = await startSimulatedBoard({ dialect: "climber", hostName: "ttyS6" });
-    // Paused: it streams like a climbing board, but a board that reports climbing would have the
-    // home tab open the workout page by itself once the link talks climber.
-    board.sim.climber.setWorkState(2);
-    host = await startAppHost({
-      kiosk: true,
-      accessCode: ACCESS_CODE,
-      ttySysDir: ttyDir,
-      serialExtraPorts: [board.hostPath],
-      deviceModel: "console-treadmill",
-    });
-  });
-  afterAll(async () => {
-    await host?.close();
-    await board?.close();
-    rmSync(ttyDir, { recursive: true, force: true });
+  const rig = setUpConsole({
+    board: { dialect: "climber", hostName: "ttyS6" },
+    prepare: (r) => {
+      // Paused: it streams like a climbing board, but a board that reports climbing would have
+      // the home tab open the workout page by itself once the link talks climber.
+      r.board.sim.climber.setWorkState(2);
+    },
+    host: { accessCode: ACCESS_CODE },
   });
 
   const serialPrefs = (): [string, string][] => [
     storedPreference("serial_enabled", "bool", true),
     storedPreference("ttl_mode", "bool", true),
-    storedPreference("ttl_port_path", "string", board.hostPath),
+    storedPreference("ttl_port_path", "string", rig.board.hostPath),
     storedPreference("machine_type", "string", "treadmill"),
   ];
 
   it("unlocks with the code, switches treadmill to climber, and the reader talks climber", async () => {
-    const page = await openConsole(host, serialPrefs());
+    const page = await rig.open({ prefs: serialPrefs() });
     await openSettings(page, "Profile", "profile-tab-guest-en-light.png");
     await shot(page, "settings-page-en-light.png");
 
@@ -119,7 +46,9 @@ describe("serial-port settings on the console", () => {
     await codeField.first().waitFor({ state: "visible", timeout: 10_000 });
     await codeField.first().fill(ACCESS_CODE);
     await page.getByTestId("serial-settings-unlocked").waitFor({ timeout: 10_000 });
-    await expect.poll(() => page.getByTestId("ttl-card").textContent()).toContain(board.hostPath);
+    await expect
+      .poll(() => page.getByTestId("ttl-card").textContent())
+      .toContain(rig.board.hostPath);
     await shot(page, "serial-settings-en-light.png");
 
     await page.getByTestId("serial-machine-climber").click();
@@ -142,15 +71,15 @@ describe("serial-port settings on the console", () => {
       .toBe("串口已连接");
     // A climber link only listens: the treadmill polls stop, and the streaming board keeps it
     // up past the 5 s a silent board is given.
-    const polls = board.sim.rawReceived.length;
+    const polls = rig.board.sim.rawReceived.length;
     await page.waitForTimeout(6_000);
-    expect(board.sim.rawReceived.length).toBe(polls);
+    expect(rig.board.sim.rawReceived.length).toBe(polls);
     expect(await icon.getAttribute("title")).toBe("串口已连接");
     await page.context().close();
   }, 90_000);
 
   it("keeps the serial settings locked on a wrong code", async () => {
-    const page = await openConsole(host, serialPrefs(), { locale: "zh-CN", colorScheme: "dark" });
+    const page = await rig.open({ prefs: serialPrefs(), locale: "zh", colorScheme: "dark" });
     await openSettings(page, "我的", "profile-tab-guest-zh-dark.png");
     await shot(page, "settings-page-zh-dark.png");
     await page.getByTestId("serial-card").click();
@@ -174,25 +103,15 @@ describe("serial-port settings on the console", () => {
 });
 
 describe("feedback against the local backend", () => {
-  let backend: LocalBackend;
-  let host: RunningHost;
-
-  beforeAll(async () => {
-    backend = await LocalBackend.start({ log: () => {} });
-    host = await startAppHost({ backendUrl: backend.url, anonKey: backend.anonKey });
-  });
-  afterAll(async () => {
-    await host?.close();
-    await backend?.stop();
-  });
+  const rig = setUpConsole({ backend: { log: () => {} } });
 
   async function memberSession(): Promise<[string, string][]> {
-    await backend.createUser({ email: "rower@example.com", password: "row-row-2026" });
-    return signedInSession(backend, "rower@example.com", "row-row-2026");
+    await rig.backend.createUser({ email: "rower@example.com", password: "row-row-2026" });
+    return signedInSession(rig.backend, "rower@example.com", "row-row-2026");
   }
 
   it("keeps a draft, sends it and shows it in the history", async () => {
-    const page = await openConsole(host, await memberSession());
+    const page = await rig.open({ prefs: await memberSession() });
     await openSettings(page, "Profile", "profile-tab-member-en-light.png");
     await shot(page, "settings-signed-in-en-light.png");
 
@@ -209,7 +128,7 @@ describe("feedback against the local backend", () => {
     await page.getByRole("button", { name: "Submit" }).click();
     await page.getByRole("button", { name: "Confirm" }).click();
     await page.getByTestId("settings-page").waitFor({ state: "visible", timeout: 10_000 });
-    expect(await backend.rows("feedbacks")).toMatchObject([
+    expect(await rig.backend.rows("feedbacks")).toMatchObject([
       { content: "The belt squeaks at 8 km/h." },
     ]);
 

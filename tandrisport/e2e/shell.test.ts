@@ -1,52 +1,8 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Locator, Page } from "playwright-core";
-import type { RunningHost } from "@tandrisport/host";
-import { startSimulatedBoard, type SimulatedBoard } from "@tandrisport/testkit";
-import {
-  APP_FOLDER,
-  buildApp,
-  bundleSizes,
-  launchChromium,
-  logPage,
-  skipSignIn,
-  startAppHost,
-  storedPreference,
-} from "./harness.ts";
-
-let browser: Browser;
-
-beforeAll(async () => {
-  await buildApp();
-  browser = await launchChromium();
-}, 60_000);
-
-// A test that fails leaves its page; the next one (or its retry) needs the serial port it holds.
-afterEach(async () => {
-  for (const context of browser?.contexts() ?? []) await context.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-/** A fresh page whose localStorage holds `prefs` before the app's first script runs. */
-async function openApp(host: RunningHost, prefs: [string, string][] = []): Promise<Page> {
-  const context = await browser.newContext({ locale: "en-US" });
-  await context.addInitScript((entries: [string, string][]) => {
-    if (sessionStorage.getItem("seeded") === null) {
-      for (const [k, v] of entries) localStorage.setItem(k, v);
-      sessionStorage.setItem("seeded", "1");
-    }
-  }, prefs);
-  const page = await context.newPage();
-  page.on("pageerror", (e) => console.error("[page error]", e.message));
-  logPage(page);
-  await page.goto(host.url + "/");
-  return page;
-}
+import { describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import { bundleSizes, skipSignIn, storedPreference } from "./harness.ts";
+import { SCREENS, setUpConsole } from "./console_fixture.ts";
 
 /** The faces Chromium drew a node's text with, and whether each came from the page. */
 async function renderedFaces(page: Page, target: Locator) {
@@ -79,17 +35,12 @@ async function tabLabels(page: Page): Promise<string[]> {
 }
 
 describe("the console in the browser", () => {
-  let host: RunningHost;
-
-  beforeAll(async () => {
-    host = await startAppHost();
-  });
-  afterAll(async () => {
-    await host?.close();
-  });
+  const rig = setUpConsole();
+  /** A fresh page whose localStorage holds `prefs` before the app's first script runs. */
+  const openApp = (prefs: [string, string][] = []) => rig.open({ prefs });
 
   it("shows the splash, the sign-in, then as a guest the three tabs in English on an English browser", async () => {
-    const page = await openApp(host);
+    const page = await openApp();
     await page.getByTestId("splash-page").waitFor({ state: "visible", timeout: 10_000 });
     expect(await tabLabels(page)).toEqual(["Home", "Plan", "Profile"]);
     expect(await page.getByTestId("splash-page").count()).toBe(0);
@@ -103,7 +54,7 @@ describe("the console in the browser", () => {
   });
 
   it("runs in Chinese when the stored language says so, in the faces served with it", async () => {
-    const page = await openApp(host, [storedPreference("language", "string", "zh")]);
+    const page = await openApp([storedPreference("language", "string", "zh")]);
     expect(await tabLabels(page)).toEqual(["首页", "计划", "我的"]);
     expect(await page.getByTestId("app-root").getAttribute("lang")).toBe("zh");
     expect(await page.evaluate(() => document.documentElement.lang)).toBe("zh");
@@ -117,7 +68,7 @@ describe("the console in the browser", () => {
   });
 
   it("draws Latin text in its own served face and follows the language in <html lang>", async () => {
-    const page = await openApp(host);
+    const page = await openApp();
     await tabLabels(page);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe("en");
     await page.evaluate(() => document.fonts.ready);
@@ -129,7 +80,7 @@ describe("the console in the browser", () => {
   });
 
   it("keeps the main tabs when the browser's back button is pressed", async () => {
-    const page = await openApp(host);
+    const page = await openApp();
     await tabLabels(page);
     await page.goBack();
     expect(await tabLabels(page)).toEqual(["Home", "Plan", "Profile"]);
@@ -138,32 +89,11 @@ describe("the console in the browser", () => {
 });
 
 describe("the console in kiosk mode", () => {
-  let board: SimulatedBoard;
-  let host: RunningHost;
-  const ttyDir = mkdtempSync(path.join(tmpdir(), "tandri-tty-"));
-
-  const kioskHost = (port = 0) =>
-    startAppHost({
-      kiosk: true,
-      port,
-      ttySysDir: ttyDir,
-      serialExtraPorts: [board.hostPath],
-      deviceModel: "console-treadmill",
-    });
-
-  beforeAll(async () => {
-    board = await startSimulatedBoard({ dialect: "treadmill", hostName: "ttyS7" });
-    // The console's serial settings all come from the host: its only port is the board's.
-    host = await kioskHost();
-  });
-  afterAll(async () => {
-    await host?.close();
-    await board?.close();
-    rmSync(ttyDir, { recursive: true, force: true });
-  });
+  // The console's serial settings all come from the host: its only port is the board's.
+  const rig = setUpConsole({ board: { dialect: "treadmill", hostName: "ttyS7" } });
 
   it("connects the serial link to the board by itself", async () => {
-    const page = await openApp(host);
+    const page = await rig.open();
     await tabLabels(page);
     const icon = page.locator('[data-route="/"]:visible [title^="串口"]');
     await icon.first().waitFor({ timeout: 5_000 });
@@ -175,7 +105,7 @@ describe("the console in kiosk mode", () => {
   }, 40_000);
 
   it("outlives a host restart: says so, then links the board again without a reload", async () => {
-    const page = await openApp(host);
+    const page = await rig.open();
     await tabLabels(page);
     const icon = page.locator('[data-route="/"]:visible [title^="串口"]').first();
     await expect
@@ -185,19 +115,18 @@ describe("the console in kiosk mode", () => {
       () => ((window as unknown as { sameDocument: boolean }).sameDocument = true),
     );
 
-    const port = host.port;
-    await host.close();
+    await rig.host.close();
     await page.getByText("Lost the connection to the console host. Reconnecting…").waitFor();
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.waitForTimeout(500); // the bar has slid in
     await page.screenshot({
-      path: path.join(APP_FOLDER, "..", ".tmp", "screens", "host_away.png"),
+      path: path.join(SCREENS, "host_away.png"),
     });
     await expect
       .poll(() => icon.getAttribute("title"), { timeout: 10_000, interval: 250 })
       .toBe("串口未连接");
 
-    host = await kioskHost(port);
+    await rig.restartHost();
     await page.getByText("Connected to the console host again").waitFor({ timeout: 20_000 });
     await expect
       .poll(() => icon.getAttribute("title"), { timeout: 45_000, interval: 250 })

@@ -1,44 +1,29 @@
-import { mkdirSync } from "node:fs";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import type { RunningHost } from "@tandrisport/host";
-import { APP_FOLDER, buildProduction, launchChromium, startAppHost } from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { APP_FOLDER, buildProduction } from "./harness.ts";
+import { shot, setUpConsole } from "./console_fixture.ts";
 
 const DEMO = path.join(APP_FOLDER, "e2e", "widget_demo");
 const OUT = path.resolve(APP_FOLDER, "../.tmp/widget_demo");
-const SCREENS = path.resolve(APP_FOLDER, "../.tmp/screens");
 
-/** The widget set's test page, built apart from the app: nothing of it ships. */
-function buildDemo(): Promise<void> {
-  // The app's own build settings, on the demo's folder.
-  return buildProduction({
-    configFile: path.join(APP_FOLDER, "vite.config.ts"),
-    root: DEMO,
-    build: { outDir: OUT, emptyOutDir: true },
-  });
-}
-
-let browser: Browser;
-let host: RunningHost;
-
-beforeAll(async () => {
-  await buildDemo();
-  mkdirSync(SCREENS, { recursive: true });
-  host = await startAppHost({ appDir: OUT });
-  browser = await launchChromium();
-}, 90_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
+// The widget set's test page, built apart from the app (nothing of it ships) with the app's own
+// build settings.
+const rig = setUpConsole({
+  build: () =>
+    buildProduction({
+      configFile: path.join(APP_FOLDER, "vite.config.ts"),
+      root: DEMO,
+      build: { outDir: OUT, emptyOutDir: true },
+    }),
+  host: { appDir: OUT },
 });
 
 async function open(query: string): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  const page = await rig.browser.newPage({ viewport: { width: 1280, height: 800 } });
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
-  await page.goto(`${host.url}/index.html?${query}`);
+  await page.goto(`${rig.host.url}/index.html?${query}`);
   await page.getByTestId("demo-screen").waitFor({ timeout: 10_000 });
   await page.evaluate(() => document.fonts.ready);
   expect(errors).toEqual([]);
@@ -47,12 +32,6 @@ async function open(query: string): Promise<Page> {
 
 const tileValue = (page: Page, metric: string) =>
   page.locator(`[data-metric="${metric}"] [data-testid=item-value]`).first().innerText();
-
-async function shot(page: Page, name: string) {
-  // Past the dialogs' fade and the charts' first animation.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(SCREENS, name) });
-}
 
 describe("the workout widgets in the browser", () => {
   it("free workout on a treadmill: the ring and plus change the speed, in English and light", async () => {

@@ -1,136 +1,36 @@
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { copyFileSync, mkdirSync } from "node:fs";
 import path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { ChannelRegistry, DEFAULT_SETTINGS, runHost, type RunningHost } from "@tandrisport/host";
-import {
-  MEDIA_FIXTURES,
-  TreadmillBoardState,
-  simulatedHostRadio,
-  startSimulatedBoard,
-  type SimulatedBoard,
-} from "@tandrisport/testkit";
-import {
-  APP_FOLDER,
-  launchChromium,
-  logPage,
-  skipSignIn,
-  startAppHost,
-  storedPreference,
-} from "./harness.ts";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import type { RunningHost } from "@tandrisport/host";
+import { MEDIA_FIXTURES, TreadmillBoardState, simulatedHostRadio } from "@tandrisport/testkit";
+import { APP_FOLDER, buildPage, skipSignIn, startAppHost } from "./harness.ts";
+import { shot, tempDir, setUpConsole } from "./console_fixture.ts";
 
 const FIXTURE = path.join(APP_FOLDER, "e2e/fixtures/workout_console");
 const FIXTURE_DIST = path.resolve(APP_FOLDER, "../.tmp/e2e-workout-console");
-const SCREENS = path.resolve(APP_FOLDER, "../.tmp/screens");
 
-/** The console with a home tab that starts the workouts. */
-async function buildFixture(): Promise<void> {
-  const { build } = await import("vite");
-  const env = process.env.NODE_ENV;
-  process.env.NODE_ENV = "production";
-  try {
-    await build({
-      configFile: false,
-      root: FIXTURE,
-      base: "./",
-      publicDir: path.join(APP_FOLDER, "public"),
-      logLevel: "warn",
-      mode: "production",
-      build: {
-        outDir: FIXTURE_DIST,
-        emptyOutDir: true,
-        chunkSizeWarningLimit: 4096,
-        rolldownOptions: {
-          onwarn(warning, warn) {
-            if (warning.code === "MODULE_LEVEL_DIRECTIVE") return;
-            warn(warning);
-          },
-        },
-      },
-    });
-  } finally {
-    if (env === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = env;
-  }
-}
-
-let browser: Browser;
-let board: SimulatedBoard;
-let host: RunningHost;
-const ttyDir = mkdtempSync(path.join(tmpdir(), "tandri-tty-"));
-const sceneryDir = mkdtempSync(path.join(tmpdir(), "tandri-scenery-"));
-
-beforeAll(async () => {
-  await buildFixture();
-  mkdirSync(SCREENS, { recursive: true });
-  // The scenery folder takes .mp4 names; Chromium plays the WebM fixture under one.
-  mkdirSync(path.join(sceneryDir, "scenery"));
-  copyFileSync(MEDIA_FIXTURES.video, path.join(sceneryDir, "scenery", "Lakeside.mp4"));
-  copyFileSync(MEDIA_FIXTURES.picture, path.join(sceneryDir, "scenery", "Lakeside.jpg"));
-  board = await startSimulatedBoard({ dialect: "treadmill", hostName: "ttyS7" });
-  host = await startAppHost({
-    appDir: FIXTURE_DIST,
-    kiosk: true,
-    ttySysDir: ttyDir,
-    serialExtraPorts: [board.hostPath],
-    deviceModel: "console-treadmill",
-    sceneryDir,
-  });
-  browser = await launchChromium();
-}, 90_000);
-
-// A test that fails leaves its page; the next one (or its retry) needs the serial port it holds.
-afterEach(async () => {
-  for (const context of browser?.contexts() ?? []) await context.close();
+const sceneryDir = tempDir("tandri-scenery-");
+// The console with a home tab that starts the workouts.
+const rig = setUpConsole({
+  build: () => buildPage(FIXTURE, FIXTURE_DIST),
+  board: { dialect: "treadmill", hostName: "ttyS7" },
+  prepare: () => {
+    // The scenery folder takes .mp4 names; Chromium plays the WebM fixture under one.
+    mkdirSync(path.join(sceneryDir, "scenery"));
+    copyFileSync(MEDIA_FIXTURES.video, path.join(sceneryDir, "scenery", "Lakeside.mp4"));
+    copyFileSync(MEDIA_FIXTURES.picture, path.join(sceneryDir, "scenery", "Lakeside.jpg"));
+  },
+  host: { appDir: FIXTURE_DIST, sceneryDir },
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  await board?.close();
-  rmSync(ttyDir, { recursive: true, force: true });
-  rmSync(sceneryDir, { recursive: true, force: true });
-});
+const treadmill = () => rig.board.sim.treadmill;
 
-const treadmill = () => board.sim.treadmill;
-
-async function openConsole(lang: "en" | "zh", scheme: "light" | "dark"): Promise<Page> {
-  const context = await browser.newContext({
-    locale: lang === "zh" ? "zh-CN" : "en-US",
-    viewport: { width: 1280, height: 800 },
-    colorScheme: scheme,
-  });
-  const prefs = [storedPreference("language", "string", lang)];
-  await context.addInitScript((entries: [string, string][]) => {
-    if (sessionStorage.getItem("seeded") === null) {
-      for (const [k, v] of entries) localStorage.setItem(k, v);
-      sessionStorage.setItem("seeded", "1");
-    }
-  }, prefs);
-  const page = await context.newPage();
-  page.on("pageerror", (e) => console.error("[page error]", e.message));
-  logPage(page);
-  await page.goto(host.url + "/");
-  await skipSignIn(page);
-  await page.getByTestId("workout-home").first().waitFor({ timeout: 15_000 });
-  // The auto-reader waits 8 s before it links the board.
-  await expect
-    .poll(() => page.locator('[data-route="/"] [title^="串口"]').first().getAttribute("title"), {
-      timeout: 60_000,
-      interval: 250,
-    })
-    .toBe("串口已连接");
-  return page;
-}
+const openConsole = (lang: "en" | "zh", scheme: "light" | "dark"): Promise<Page> =>
+  rig.open({ lang, colorScheme: scheme, home: "workout-home", serialLink: true });
 
 const workout = (page: Page) => page.locator('[data-route="/sport"]');
 const stateOf = (page: Page) => workout(page).getByTestId("sport-page").getAttribute("data-state");
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(SCREENS, name) });
-}
 
 /** Starts a free workout from the home tab and waits until it runs on the board. */
 async function startFree(page: Page): Promise<void> {
@@ -322,23 +222,17 @@ describe("a workout on a Bluetooth bike", () => {
   const BIKE = "C4:00:00:00:00:02";
 
   beforeAll(async () => {
-    bleHost = await runHost(
-      { ...DEFAULT_SETTINGS, commands: {}, port: 0, appDir: FIXTURE_DIST },
-      { registry: new ChannelRegistry(), log: () => {}, bleRadio: simulatedHostRadio },
-    );
+    bleHost = await startAppHost({ appDir: FIXTURE_DIST }, { bleRadio: simulatedHostRadio });
   });
   afterAll(async () => {
     await bleHost?.close();
   });
 
   it("shows the bike's readings in the tiles", async () => {
-    const context = await browser.newContext({
-      locale: "en-US",
-      viewport: { width: 1280, height: 800 },
+    const page = await rig.open({
+      host: bleHost,
+      path: `/?ble=${encodeURIComponent(BIKE)}`,
     });
-    const page = await context.newPage();
-    page.on("pageerror", (e) => console.error("[page error]", e.message));
-    await page.goto(`${bleHost.url}/?ble=${encodeURIComponent(BIKE)}`);
     await skipSignIn(page);
     await page.getByTestId("connect-ble").first().click({ timeout: 15_000 });
     await expect
@@ -363,19 +257,16 @@ describe("a workout on a Bluetooth bike", () => {
     await expect.poll(() => tile("cadence"), { timeout: 10_000 }).toBe("80");
     await expect.poll(() => tile("power"), { timeout: 10_000 }).toBe("120");
     await shot(page, "workout_ble_bike_en_light.png");
-    await context.close();
+    await page.context().close();
   }, 90_000);
 
   it("runs a short workout on the treadmill with the strap's heart rate beside it, and ends it", async () => {
     const TREADMILL = "C4:00:00:00:00:01";
     const STRAP = "C4:00:00:00:00:05";
-    const context = await browser.newContext({
-      locale: "en-US",
-      viewport: { width: 1280, height: 800 },
+    const page = await rig.open({
+      host: bleHost,
+      path: `/?ble=${encodeURIComponent(`${TREADMILL},${STRAP}`)}`,
     });
-    const page = await context.newPage();
-    page.on("pageerror", (e) => console.error("[page error]", e.message));
-    await page.goto(`${bleHost.url}/?ble=${encodeURIComponent(`${TREADMILL},${STRAP}`)}`);
     await skipSignIn(page);
     await page.getByTestId("connect-ble").first().click({ timeout: 15_000 });
     await expect
@@ -414,6 +305,6 @@ describe("a workout on a Bluetooth bike", () => {
     await summary.getByTestId("sport-summary-page").waitFor({ timeout: 20_000 });
     const time = summary.locator('[data-metric="time"] [data-testid=summary-value]');
     expect(seconds(await time.innerText())).toBeGreaterThan(0);
-    await context.close();
+    await page.context().close();
   }, 150_000);
 });
