@@ -96,7 +96,7 @@ export interface ConsoleOptions {
   /** Runs once the board and the backend are up, before the host starts. */
   prepare?: (rig: ConsoleRig) => unknown;
   /** Host settings over the defaults and what the board and the backend set. */
-  host?: Partial<HostSettings> | ((rig: ConsoleRig) => Partial<HostSettings>);
+  host?: Partial<HostSettings>;
   /** Tests that go on with an earlier test's page keep their pages open. */
   keepPages?: boolean;
 }
@@ -131,17 +131,17 @@ export class ConsoleRig {
     await (o.build === undefined ? buildApp() : o.build?.());
     if (o.board) {
       this.#board = await startSimulatedBoard(o.board);
+      this.#ttyDir = mkdtempSync(path.join(tmpdir(), "tandri-tty-"));
       this.#settings = {
         kiosk: true,
-        ttySysDir: (this.#ttyDir = mkdtempSync(path.join(tmpdir(), "tandri-tty-"))),
+        ttySysDir: this.#ttyDir,
         serialExtraPorts: [this.#board.hostPath],
         deviceModel: "console-treadmill",
       };
     }
     if (o.backend) await this.restartBackend();
     await o.prepare?.(this);
-    const own = typeof o.host === "function" ? o.host(this) : o.host;
-    this.#settings = { ...this.#settings, ...own };
+    this.#settings = { ...this.#settings, ...o.host };
     await this.restartHost();
     this.#browser = await launchChromium();
   }
