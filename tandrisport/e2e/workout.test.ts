@@ -228,10 +228,11 @@ describe("a workout on a Bluetooth bike", () => {
     await bleHost?.close();
   });
 
-  it("shows the bike's readings in the tiles", async () => {
+  /** The console past the sign-in, once it has connected the simulated machines by address. */
+  async function openConnected(addresses: string[], timeout: number): Promise<Page> {
     const page = await rig.open({
       host: bleHost,
-      path: `/?ble=${encodeURIComponent(BIKE)}`,
+      path: `/?ble=${encodeURIComponent(addresses.join(","))}`,
     });
     await skipSignIn(page);
     await page.getByTestId("connect-ble").first().click({ timeout: 15_000 });
@@ -242,11 +243,14 @@ describe("a workout on a Bluetooth bike", () => {
             .locator('[data-route="/"] [data-testid=bluetooth-status-icon]')
             .first()
             .getAttribute("title"),
-        {
-          timeout: 20_000,
-        },
+        { timeout },
       )
       .toBe("Connected");
+    return page;
+  }
+
+  it("shows the bike's readings in the tiles", async () => {
+    const page = await openConnected([BIKE], 20_000);
     await page.locator('[data-route="/"]').getByTestId("start-free").click();
     await expect.poll(() => stateOf(page), { timeout: 10_000 }).toBe("started");
     const tile = (metric: string) =>
@@ -263,22 +267,7 @@ describe("a workout on a Bluetooth bike", () => {
   it("runs a short workout on the treadmill with the strap's heart rate beside it, and ends it", async () => {
     const TREADMILL = "C4:00:00:00:00:01";
     const STRAP = "C4:00:00:00:00:05";
-    const page = await rig.open({
-      host: bleHost,
-      path: `/?ble=${encodeURIComponent(`${TREADMILL},${STRAP}`)}`,
-    });
-    await skipSignIn(page);
-    await page.getByTestId("connect-ble").first().click({ timeout: 15_000 });
-    await expect
-      .poll(
-        () =>
-          page
-            .locator('[data-route="/"] [data-testid=bluetooth-status-icon]')
-            .first()
-            .getAttribute("title"),
-        { timeout: 30_000 },
-      )
-      .toBe("Connected");
+    const page = await openConnected([TREADMILL, STRAP], 30_000);
     await page.locator('[data-route="/"]').getByTestId("start-free").click();
     await expect.poll(() => stateOf(page), { timeout: 20_000 }).toBe("started");
     const tile = async (metric: string) =>
