@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -11,6 +11,7 @@ import {
   Logger,
   errorText,
   useBuildContext,
+  useMounted,
   type BuildContext,
 } from "@tandrisport/common";
 import { Scene } from "../models/scene.ts";
@@ -36,7 +37,7 @@ export function SceneListPage({
   const [scenes, setScenes] = useState<Scene[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  const live = useRef(true);
+  const live = useMounted();
   const screen = useScreenSize();
   const wide = screen.width > screen.height;
 
@@ -52,14 +53,10 @@ export function SceneListPage({
       if (live.current) setError("Failed to load scenes");
     }
     if (live.current) setLoading(false);
-  }, [load]);
+  }, [load, live]);
 
   useEffect(() => {
-    live.current = true;
     void reload();
-    return () => {
-      live.current = false;
-    };
     // Loads once when the screen opens; "Retry" loads again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -10,6 +10,7 @@ import {
   errorText,
   useBuildContext,
   usePopScope,
+  useMounted,
   type BuildContext,
 } from "@tandrisport/common";
 import { AchievementDialog } from "../helpers/achievement_feedback.ts";
@@ -183,7 +184,7 @@ export function SportSummaryPage({
   const context = useBuildContext();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const uploaded = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const contextRef = useRef(context);
   contextRef.current = context;
 
@@ -215,8 +216,7 @@ export function SportSummaryPage({
   }, [record]);
 
   useEffect(() => {
-    mounted.current = true;
-    if (fromHistory) return () => void (mounted.current = false);
+    if (fromHistory) return;
     let started = true;
     void (async () => {
       try {
@@ -244,7 +244,6 @@ export function SportSummaryPage({
     })();
     return () => {
       started = false;
-      mounted.current = false;
     };
     // Kept once, after the first frame.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -13,7 +13,7 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { Global, useBuildContext } from "@tandrisport/common";
+import { Global, useBuildContext, useMounted } from "@tandrisport/common";
 import { GoalService } from "../services/goal_service.ts";
 import { signedInUserId } from "../services/signed_in_user.ts";
 import { GeneratedTrainingPlan } from "../training/generated_training_plan.ts";
@@ -172,11 +172,10 @@ export function TrainingPlanGeneratePage({ onPlanGenerated }: TrainingPlanGenera
   const [form, setForm] = useState<PlanForm>(DEFAULT_FORM);
   const [generating, setGenerating] = useState(false);
   const busy = useRef(false);
-  const shown = useRef(true);
+  const shown = useMounted();
   const set = (changes: Partial<PlanForm>) => setForm((f) => ({ ...f, ...changes }));
 
   useEffect(() => {
-    shown.current = true;
     void GoalService.getCurrentGoal({ userId: signedInUserId() }).then(
       (goal) => {
         if (goal && shown.current) {
@@ -185,10 +184,7 @@ export function TrainingPlanGeneratePage({ onPlanGenerated }: TrainingPlanGenera
       },
       () => {},
     );
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  }, [shown]);
 
   const generate = async () => {
     if (busy.current) return;

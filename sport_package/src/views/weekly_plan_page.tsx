@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import {
   Box,
   Button,
@@ -16,6 +16,7 @@ import {
   errorText,
   showDialog,
   useBuildContext,
+  useMounted,
   type BuildContext,
 } from "@tandrisport/common";
 import { GoalService } from "../services/goal_service.ts";
@@ -95,13 +96,7 @@ export function WeeklyPlanPage(props: WeeklyPlanPageProps) {
   const [loading, setLoading] = useState(false);
   const [saving, setSaving] = useState(false);
   const [refreshCount, setRefreshCount] = useState(0);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const days = plan.plansForWeek(week);
 
