@@ -117,7 +117,8 @@ function layering(folder) {
   return [
     { files, rules: rule(restrictionsFor(folder, { withReact: react, inTesting: false })) },
     ...(react ? [] : [{ files: ui, rules: rule(restrictionsFor(folder, { withReact: true })) }]),
-    { files: testing, rules: rule(restrictionsFor(folder, { withReact: react, inTesting: true })) },
+    // Test support draws screens for the tests.
+    { files: testing, rules: rule(restrictionsFor(folder, { withReact: true, inTesting: true })) },
   ];
 }
 

@@ -1,16 +1,7 @@
 import type { ReactNode } from "react";
-import { act, fireEvent, render } from "@testing-library/react";
-import {
-  AppLocalizationsEn,
-  LocalizationsContext,
-  MessageBarView,
-  MessengerContext,
-  NavigatorState,
-  NavigatorView,
-  PageRoute,
-  ScaffoldMessengerState,
-  type AppLocalizations,
-} from "@tandrisport/common";
+import { act, fireEvent } from "@testing-library/react";
+import { AppLocalizationsEn, PageRoute, type AppLocalizations } from "@tandrisport/common";
+import { renderPageStack } from "@tandrisport/common/testing/page_stack";
 import { vi } from "vitest";
 
 /**
@@ -21,19 +12,11 @@ export function mountStack(
   pages: ReadonlyArray<readonly [string | null, ReactNode]>,
   t: AppLocalizations = new AppLocalizationsEn(),
 ) {
-  const navigator = new NavigatorState([], (s) =>
-    s.name === "/" ? new PageRoute(s, <div data-testid="home">home</div>) : null,
-  );
-  for (const [name, content] of pages) navigator.push(new PageRoute({ name }, content));
-  const messenger = new ScaffoldMessengerState();
-  render(
-    <LocalizationsContext.Provider value={t}>
-      <MessengerContext.Provider value={messenger}>
-        <NavigatorView navigator={navigator} />
-        <MessageBarView messenger={messenger} />
-      </MessengerContext.Provider>
-    </LocalizationsContext.Provider>,
-  );
+  const { navigator, messenger } = renderPageStack(pages, {
+    localizations: t,
+    onGenerateRoute: (s) =>
+      s.name === "/" ? new PageRoute(s, <div data-testid="home">home</div>) : null,
+  });
   return { navigator, messenger };
 }
 

@@ -76,6 +76,7 @@ describe("the import layering", () => {
     ["ble_package/src/pages/a.tsx", `import { useState } from "react";`, true],
     ["user_package/src/providers/a.ts", `import { useSyncExternalStore } from "react";`, true],
     ["tandrisport/src/services/a.ts", `import { useState } from "react";`, true],
+    ["common_package/src/testing/a.tsx", `import { render } from "@testing-library/react";`, true],
   ];
 
   it.each(cases)("%s: %s (allowed: %s)", async (file, source, allowed) => {

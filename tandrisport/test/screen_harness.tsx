@@ -1,30 +1,13 @@
 import type { ReactNode } from "react";
-import { act, render } from "@testing-library/react";
-import {
-  LocalizationsContext,
-  MessageBarView,
-  MessengerContext,
-  NavigatorState,
-  NavigatorView,
-  PageRoute,
-  ScaffoldMessengerState,
-  lookupAppLocalizations,
-  Locale,
-} from "@tandrisport/common";
+import { act } from "@testing-library/react";
+import { PageRoute, lookupAppLocalizations, Locale } from "@tandrisport/common";
+import { renderPageStack } from "@tandrisport/common/testing/page_stack";
 
 /** One screen on a page stack of its own, with the message bar and a text set. */
 export async function renderScreen(screen: ReactNode, language: "en" | "zh" = "en") {
-  const navigator = new NavigatorState([], () => null);
-  const messenger = new ScaffoldMessengerState();
-  const localizations = lookupAppLocalizations(new Locale(language));
-  void navigator.push(new PageRoute({ name: "/" }, <div data-testid="below" />));
-  const view = render(
-    <LocalizationsContext.Provider value={localizations}>
-      <MessengerContext.Provider value={messenger}>
-        <NavigatorView navigator={navigator} />
-        <MessageBarView messenger={messenger} />
-      </MessengerContext.Provider>
-    </LocalizationsContext.Provider>,
+  const { navigator, messenger, view } = renderPageStack(
+    [["/", <div key="below" data-testid="below" />]],
+    { localizations: lookupAppLocalizations(new Locale(language)) },
   );
   let popped: Promise<unknown> = Promise.resolve();
   await act(async () => {

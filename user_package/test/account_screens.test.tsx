@@ -1,25 +1,20 @@
 // @vitest-environment jsdom
 import type { ReactNode } from "react";
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   AppLocalizationsEn,
   AppLocalizationsZh,
   Global,
   Logger,
-  LocalizationsContext,
   MemoryPreferences,
-  MessageBarView,
-  MessengerContext,
-  NavigatorState,
-  NavigatorView,
   PageRoute,
   Preferences,
-  ScaffoldMessengerState,
   UserInfo,
   type AppLocalizations,
 } from "@tandrisport/common";
 import { MemoryLogSink } from "@tandrisport/common/testing";
+import { renderPageStack } from "@tandrisport/common/testing/page_stack";
 import { AuthService, type AuthBackend, type ProfileTables, type User } from "../src/index.ts";
 import {
   LoginPage,
@@ -84,21 +79,18 @@ function fakeBackend(user: Partial<User> | null = null) {
 
 function mount(page: ReactNode, t: AppLocalizations = new AppLocalizationsEn()) {
   Global.currentLocalizations = t;
-  const navigator = new NavigatorState([], (s) =>
-    s.name === "/" || s.name === "/login"
-      ? new PageRoute(s, <div data-testid={`route ${s.name}`} />)
-      : null,
-  );
-  navigator.push(new PageRoute({ name: "/" }, <div data-testid="home" />));
-  navigator.push(new PageRoute({ name: "/page" }, page));
-  const messenger = new ScaffoldMessengerState();
-  render(
-    <LocalizationsContext.Provider value={t}>
-      <MessengerContext.Provider value={messenger}>
-        <NavigatorView navigator={navigator} />
-        <MessageBarView messenger={messenger} />
-      </MessengerContext.Provider>
-    </LocalizationsContext.Provider>,
+  const { navigator, messenger } = renderPageStack(
+    [
+      ["/", <div key="home" data-testid="home" />],
+      ["/page", page],
+    ],
+    {
+      localizations: t,
+      onGenerateRoute: (s) =>
+        s.name === "/" || s.name === "/login"
+          ? new PageRoute(s, <div data-testid={`route ${s.name}`} />)
+          : null,
+    },
   );
   return { navigator, messenger };
 }

@@ -1,43 +1,23 @@
 import type { ReactNode } from "react";
-import { act, render, screen } from "@testing-library/react";
+import { act, screen } from "@testing-library/react";
+import type { ScaffoldMessengerState } from "@tandrisport/common";
 import {
   AppLocalizationsEn,
   AppLocalizationsZh,
-  AppThemeProvider,
-  LocalizationsContext,
-  MessageBarView,
-  MessengerContext,
-  NavigatorState,
-  NavigatorView,
-  PageRoute,
-  ScaffoldMessengerState,
   buildLightTheme,
   buildMuiTheme,
   type MessageKind,
 } from "@tandrisport/common";
+import { renderPageStack } from "@tandrisport/common/testing/page_stack";
 
 const theme = buildMuiTheme(buildLightTheme());
 
 /** A screen on a navigator of its own with the message bar, the app's theme and a text set. */
 export function renderPage(page: ReactNode, { zh = false, below = false } = {}) {
-  const navigator = new NavigatorState();
-  const messenger = new ScaffoldMessengerState();
-  if (below) navigator.push(new PageRoute({ name: "/" }, <div data-testid="below" />));
-  const route = new PageRoute({ name: "page" }, page);
-  const popped = navigator.push(route);
-  const view = render(
-    <AppThemeProvider theme={theme}>
-      <LocalizationsContext.Provider
-        value={zh ? new AppLocalizationsZh() : new AppLocalizationsEn()}
-      >
-        <MessengerContext.Provider value={messenger}>
-          <NavigatorView navigator={navigator} />
-          <MessageBarView messenger={messenger} />
-        </MessengerContext.Provider>
-      </LocalizationsContext.Provider>
-    </AppThemeProvider>,
+  return renderPageStack(
+    [...(below ? [["/", <div key="below" data-testid="below" />] as const] : []), ["page", page]],
+    { theme, localizations: zh ? new AppLocalizationsZh() : new AppLocalizationsEn() },
   );
-  return { view, navigator, messenger, route, popped };
 }
 
 /** Every message bar shown from now on, with its kind. */

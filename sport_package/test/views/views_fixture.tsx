@@ -1,28 +1,21 @@
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import type { ReactNode } from "react";
-import { act, render } from "@testing-library/react";
+import { act } from "@testing-library/react";
 import { vi } from "vitest";
 import {
   AppLocalizationsEn,
   AppLocalizationsZh,
-  AppThemeProvider,
   BoxStore,
   Global,
   Logger,
-  LocalizationsContext,
-  MessageBarView,
-  MessengerContext,
-  NavigatorState,
-  NavigatorView,
-  PageRoute,
   RouteManager,
-  ScaffoldMessengerState,
   buildLightTheme,
   buildMuiTheme,
   systemClock,
 } from "@tandrisport/common";
 import { MemoryLogSink } from "@tandrisport/common/testing";
+import { renderPageStack } from "@tandrisport/common/testing/page_stack";
 import {
   GoalHiveService,
   HiveService,
@@ -64,22 +57,12 @@ export async function freshEnvironment(nowMs = Date.UTC(2025, 2, 5, 10)) {
 
 /** A page over a first page, with the shell's message bar. */
 export function mountPage(page: ReactNode, { zh = false } = {}) {
-  const navigator = new NavigatorState();
-  navigator.push(new PageRoute({ name: "/" }, <div data-testid="first-page" />));
-  const route = new PageRoute({ name: "page" }, page);
-  navigator.push(route);
-  const messenger = new ScaffoldMessengerState();
-  const view = render(
-    <AppThemeProvider theme={theme}>
-      <LocalizationsContext.Provider
-        value={zh ? new AppLocalizationsZh() : new AppLocalizationsEn()}
-      >
-        <MessengerContext.Provider value={messenger}>
-          <NavigatorView navigator={navigator} />
-          <MessageBarView messenger={messenger} />
-        </MessengerContext.Provider>
-      </LocalizationsContext.Provider>
-    </AppThemeProvider>,
+  const { navigator, route, messenger, view } = renderPageStack(
+    [
+      ["/", <div key="first" data-testid="first-page" />],
+      ["page", page],
+    ],
+    { theme, localizations: zh ? new AppLocalizationsZh() : new AppLocalizationsEn() },
   );
   return { navigator, route, messenger, view };
 }
