@@ -8,6 +8,7 @@ import {
   useTheme,
 } from "@mui/material";
 import { Global, useBuildContext } from "@tandrisport/common";
+import { isSameDay } from "../models/calendar.ts";
 import type { SportGoal } from "../models/sport_goal.ts";
 import type { WeeklyStats } from "../models/weekly_stats.ts";
 import type { GeneratedTrainingPlan } from "../training/generated_training_plan.ts";
@@ -31,14 +32,9 @@ export interface CurrentPlanCardProps {
   cornerRadius?: number | undefined;
 }
 
-const sameDay = (a: Date, b: Date) =>
-  a.getFullYear() === b.getFullYear() &&
-  a.getMonth() === b.getMonth() &&
-  a.getDate() === b.getDate();
-
 /** Today's seconds of the week's statistics; 0 without them. */
 export function todaySeconds(stats: WeeklyStats | null | undefined, today = new Date()): number {
-  return stats?.dailyStatuses.find((d) => sameDay(d.date, today))?.totalTime ?? 0;
+  return stats?.dailyStatuses.find((d) => isSameDay(d.date, today))?.totalTime ?? 0;
 }
 
 /** The tiles speak the chosen language, else the system's. */

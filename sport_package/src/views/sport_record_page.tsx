@@ -24,6 +24,7 @@ import {
   type SyncResult,
 } from "@tandrisport/common";
 import { SportRecordSyncHelper } from "../helpers/sport_record_sync_helper.ts";
+import { isSameDay } from "../models/calendar.ts";
 import type { SportRecord } from "../models/sport_record.ts";
 import { HiveService } from "../services/hive_service.ts";
 import { signedInUserId } from "../services/signed_in_user.ts";
@@ -54,12 +55,7 @@ const realServices: RecordPageServices = {
 
 /** Index of the first record (newest first) on the calendar day of `date`, or -1. */
 export function firstRecordIndexOn(records: readonly SportRecord[], date: Date): number {
-  return records.findIndex(
-    (r) =>
-      r.date.getFullYear() === date.getFullYear() &&
-      r.date.getMonth() === date.getMonth() &&
-      r.date.getDate() === date.getDate(),
-  );
+  return records.findIndex((r) => isSameDay(r.date, date));
 }
 
 type Busy = "sync" | "import_guest" | "delete" | null;
