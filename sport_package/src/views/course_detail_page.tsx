@@ -64,8 +64,6 @@ function ConfirmStart({ course }: { course: Course }) {
   );
 }
 
-const BACK_PATH = "M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z";
-
 /** One course: its picture, facts and texts, and the button that starts it. */
 export function CourseDetailPage({ course }: { course: Course }) {
   const context = useBuildContext();
@@ -130,9 +128,7 @@ export function CourseDetailPage({ course }: { course: Course }) {
             bgcolor: "rgba(0,0,0,0.35)",
           }}
         >
-          <svg width={24} height={24} viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
-            <path d={BACK_PATH} />
-          </svg>
+          <CourseIcon name="arrow_back" />
         </IconButton>
       </Box>
       <Box sx={{ px: 2, py: 2, display: "flex", flexDirection: "column", gap: 2 }}>

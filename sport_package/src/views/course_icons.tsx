@@ -1,3 +1,4 @@
+import arrowBack from "@material-design-icons/svg/filled/arrow_back.svg?raw";
 import arrowDropDown from "@material-design-icons/svg/filled/arrow_drop_down.svg?raw";
 import check from "@material-design-icons/svg/filled/check.svg?raw";
 import directionsBike from "@material-design-icons/svg/filled/directions_bike.svg?raw";
@@ -16,6 +17,7 @@ import timer from "@material-design-icons/svg/filled/timer.svg?raw";
 import { SvgTextIcon, type IconProps } from "@tandrisport/common";
 
 const ICONS = {
+  arrow_back: arrowBack,
   arrow_drop_down: arrowDropDown,
   check,
   directions_bike: directionsBike,

@@ -5,8 +5,7 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useBuildContext } from "@tandrisport/common";
-
-const BACK_PATH = "M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z";
+import { CourseIcon } from "./course_icons.tsx";
 
 /** The title bar of the course and scenery screens: back, centred title, actions. */
 export function CoursePageBar({ title, actions }: { title: ReactNode; actions?: ReactNode }) {
@@ -20,9 +19,7 @@ export function CoursePageBar({ title, actions }: { title: ReactNode; actions?: 
           onClick={() => void context.navigator.maybePop()}
           sx={{ width: 48, height: 48 }}
         >
-          <svg width={24} height={24} viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
-            <path d={BACK_PATH} />
-          </svg>
+          <CourseIcon name="arrow_back" />
         </IconButton>
         <Typography
           component="h1"
