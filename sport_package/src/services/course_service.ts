@@ -8,6 +8,7 @@ import {
   type BackendValue,
 } from "@tandrisport/common";
 import { Course } from "../models/course.ts";
+import { shuffleInPlace } from "../utils/shuffle.ts";
 import { isNetworkAddress, LocalFiles } from "./local_files.ts";
 
 /** The file columns that may hold a path relative to the course folder. */
@@ -145,12 +146,7 @@ export function coursesOfRows(rows: readonly BackendRow[]): Course[] {
 /** The list in a random order (Fisher–Yates); `random` gives numbers in [0, 1). */
 export function shuffled<T>(list: readonly T[], random: () => number = Math.random): T[] {
   const out = [...list];
-  for (let i = out.length - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
-    const a = out[i] as T;
-    out[i] = out[j] as T;
-    out[j] = a;
-  }
+  shuffleInPlace(out, random);
   return out;
 }
 

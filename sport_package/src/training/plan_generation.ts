@@ -1,15 +1,11 @@
 import { systemClock, type Clock } from "@tandrisport/common";
+import { shuffleInPlace } from "../utils/shuffle.ts";
 
 /** Puts a list into a random order in place, every order equally likely. */
 export type Shuffle = <T>(items: T[]) => void;
 
 /** Fisher–Yates over the platform's generator, which is seeded afresh by the platform. */
-export const randomShuffle: Shuffle = (items) => {
-  for (let i = items.length - 1; i > 0; i--) {
-    const j = Math.floor(Math.random() * (i + 1));
-    [items[i], items[j]] = [items[j]!, items[i]!];
-  }
-};
+export const randomShuffle: Shuffle = (items) => shuffleInPlace(items);
 
 /**
  * The two sources of variety in generated plans: the clock (ids, dates, the endurance day and
