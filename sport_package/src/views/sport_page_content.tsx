@@ -16,6 +16,7 @@ import {
 } from "../widgets/sport_effect_widgets.tsx";
 import type { MetricTile } from "../widgets/tile_reorder.tsx";
 import { TrainingDataGrid } from "../widgets/training_data_grid.tsx";
+import { useLandscape } from "../widgets/use_landscape.ts";
 import type { VideoPlayer } from "./video_player.ts";
 
 const M = FitnessMetric;
@@ -206,6 +207,7 @@ export function SportPageContent({
   const t = useTexts();
   const controller = sportController;
   usePlayerRebuild(videoController);
+  const landscape = useLandscape();
   const state = controller.state;
   const videoVariant = (scene ?? null) !== null || (course ?? null) !== null;
 
@@ -275,7 +277,6 @@ export function SportPageContent({
   }
 
   const plan = controller.currentTrainingPlan ?? null;
-  const landscape = typeof window !== "undefined" && window.innerWidth > window.innerHeight;
   return (
     <Box data-testid="sport-page-content" sx={{ position: "absolute", inset: 0 }}>
       {Global.effectEnabled && <Effects controller={controller} />}
