@@ -145,6 +145,7 @@ export class SerialAutoReader {
     this.commands = new SerialBoardCommands({
       treadmill: () => this.supervisor.treadmill,
       climber: () => this.supervisor.climber,
+      exerciseStateSent: (state) => this.records.commanded(state),
     });
   }
 
@@ -244,7 +245,6 @@ export class SerialAutoReader {
 
   /** 0 start, 1 stop, 2 pause. */
   setExerciseState(state: number): Promise<void> {
-    if (this.supervisor.treadmill?.isConnected) this.records.commanded(state);
     return this.commands.setExerciseState(state);
   }
 

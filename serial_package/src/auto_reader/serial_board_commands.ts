@@ -21,10 +21,12 @@ function exerciseStateName(state: number): string {
   }
 }
 
-/** The current links commands go to. */
+/** The current links commands go to, and who hears of a state sent. */
 export interface CommandLinks {
   treadmill(): TreadmillSerialInterface | undefined;
   climber(): ClimberSerialInterface | undefined;
+  /** An exercise state is about to go to the connected treadmill. */
+  exerciseStateSent(state: number): void;
 }
 
 /** The engine's commands to the board, held to the board's ranges; ignored without a link. */
@@ -62,6 +64,7 @@ export class SerialBoardCommands {
     dprint(`[Serial-TX] 设置运动状态: ${exerciseStateName(state)}`);
     const link = this.connectedTreadmill();
     if (!link) return;
+    this.links.exerciseStateSent(state);
     try {
       await link.setExerciseState(state);
     } catch (error) {
