@@ -60,7 +60,13 @@ export interface Caller {
   claims: Record<string, unknown>;
 }
 
-function authError(status: number, code: string, msg: string, extra: object = {}): HttpError {
+/** An error in the body shape of the auth endpoints. */
+export function authError(
+  status: number,
+  code: string,
+  msg: string,
+  extra: object = {},
+): HttpError {
   return new HttpError(status, { code, error_code: code, msg, ...extra });
 }
 

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { AuthEndpoints, type OutboxMessage } from "./auth.ts";
+import { AuthEndpoints, authError, type OutboxMessage } from "./auth.ts";
 import { AuthStore, type UserRecord } from "./auth_store.ts";
 import { Database, type RequestRole } from "./database.ts";
 import { Faults, type FaultOptions, type Operation } from "./faults.ts";
@@ -309,12 +309,8 @@ export class LocalBackend {
     const f = this.faults.take(target, op);
     if (!f) return;
     if (f.hang) throw NO_ANSWER;
-    throw new HttpError(
-      f.status,
-      isAuth
-        ? { code: f.code, error_code: f.code, msg: f.message }
-        : { code: f.code, details: null, hint: null, message: f.message },
-    );
+    if (isAuth) throw authError(f.status, f.code, f.message);
+    throw new HttpError(f.status, { code: f.code, details: null, hint: null, message: f.message });
   }
 
   private async onAuth(
@@ -333,11 +329,7 @@ export class LocalBackend {
       (method === "POST" && (endpoint === "token" || endpoint === "verify")) ||
       (method === "GET" && endpoint === "verify");
     if (guarded && this.limiter.blocked(client)) {
-      throw new HttpError(429, {
-        code: "over_request_rate_limit",
-        error_code: "over_request_rate_limit",
-        msg: "Request rate limit reached",
-      });
+      throw authError(429, "over_request_rate_limit", "Request rate limit reached");
     }
     try {
       return await this.onAuthRoute(req, res, url, endpoint, headers);
@@ -366,11 +358,7 @@ export class LocalBackend {
     this.fault(`auth/${endpoint}`, "auth", true);
     const body = method === "GET" ? {} : ((await readJson(req)) ?? {});
     if (typeof body !== "object" || body === null || Array.isArray(body)) {
-      throw new HttpError(400, {
-        code: "bad_json",
-        error_code: "bad_json",
-        msg: "Could not parse request body as JSON",
-      });
+      throw authError(400, "bad_json", "Could not parse request body as JSON");
     }
     const b = body as Record<string, unknown>;
     const redirectTo = url.searchParams.get("redirect_to");
@@ -406,11 +394,7 @@ export class LocalBackend {
         await this.auth.logout(token, url.searchParams.get("scope"));
         return send(res, 204, undefined, headers);
       default:
-        throw new HttpError(404, {
-          code: "not_found",
-          error_code: "not_found",
-          msg: `${route} is not served here`,
-        });
+        throw authError(404, "not_found", `${route} is not served here`);
     }
     send(res, 200, answer, headers);
   }
