@@ -50,16 +50,7 @@ export async function loadDeviceDetails(
       const record = (await DeviceStorage.getConnectedDevices()).find(
         (r) => r.remoteId === deviceId,
       );
-      if (!record) {
-        return {
-          info: new Map([
-            ["Device Name", UNKNOWN_DEVICE],
-            ["Device ID", deviceId],
-            ["Connection Status", "Device not found in storage"],
-          ]),
-          capabilities: new Map(),
-        };
-      }
+      if (!record) return fallback(null, deviceId, "Device not found in storage");
       return {
         info: new Map([
           ["Device Name", record.customName],
