@@ -11,6 +11,7 @@ import {
   MessageKind,
   usePopScope,
   useBuildContext,
+  useMounted,
   type AppLocalizations,
 } from "@tandrisport/common";
 import { FeedbackDraft, feedbackProvider } from "../providers/feedback_provider.ts";
@@ -36,20 +37,16 @@ export function FeedbackPage() {
   const notifier = feedbackProvider();
   const state = useSyncExternalStore(notifier.subscribe, notifier.getSnapshot);
   const [text, setText] = useState("");
-  const mounted = useRef(true);
+  const mounted = useMounted();
   // The draft's owner is who was signed in when the page opened.
   const [owner] = useState(() => FeedbackPage.currentUserId());
   const leaving = useRef(false);
 
   useEffect(() => {
-    mounted.current = true;
     void FeedbackDraft.load(owner).then((draft) => {
       if (draft !== null && mounted.current) setText(draft);
     });
-    return () => {
-      mounted.current = false;
-    };
-  }, [owner]);
+  }, [owner, mounted]);
 
   const close = () => {
     if (!mounted.current) return;
@@ -74,7 +71,7 @@ export function FeedbackPage() {
     else if (choice === "discard") await FeedbackDraft.clear(owner);
     else return false;
     return mounted.current;
-  }, [context, t, text, owner]);
+  }, [context, t, text, owner, mounted]);
   usePopScope(handleBack);
 
   const submit = async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from "react";
+import { useCallback, useEffect, useReducer, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
@@ -7,6 +7,7 @@ import {
   Logger,
   errorText,
   useBuildContext,
+  useMounted,
   type AppLocalizations,
 } from "@tandrisport/common";
 import {
@@ -69,10 +70,13 @@ export function SerialPortSettingsPage() {
     testMessage: null,
   });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const mounted = useRef(true);
-  const patch = useCallback((p: Partial<ScreenState>) => {
-    if (mounted.current) setState((old) => ({ ...old, ...p }));
-  }, []);
+  const mounted = useMounted();
+  const patch = useCallback(
+    (p: Partial<ScreenState>) => {
+      if (mounted.current) setState((old) => ({ ...old, ...p }));
+    },
+    [mounted],
+  );
   const message = (text: string) =>
     context.messenger?.showSnackBar({ content: text, duration: 2000 });
 
@@ -88,10 +92,9 @@ export function SerialPortSettingsPage() {
       Logger.print("Failed to scan serial devices: " + errorText(e));
       patch({ scanning: false });
     }
-  }, [patch]);
+  }, [patch, mounted]);
 
   useEffect(() => {
-    mounted.current = true;
     let cancelled = false;
     void (async () => {
       const code = await showPasswordDialog(context, {
@@ -107,7 +110,6 @@ export function SerialPortSettingsPage() {
     })();
     return () => {
       cancelled = true;
-      mounted.current = false;
     };
     // The prompt opens once, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps

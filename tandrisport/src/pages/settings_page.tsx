@@ -2,7 +2,6 @@ import {
   useCallback,
   useEffect,
   useReducer,
-  useRef,
   useState,
   type ComponentType,
   type ReactNode,
@@ -27,6 +26,7 @@ import {
   PrivacyPolicyDialog,
   errorText,
   useBuildContext,
+  useMounted,
   type AppLocalizations,
 } from "@tandrisport/common";
 import { SerialConfig } from "@tandrisport/serial";
@@ -119,7 +119,7 @@ export function SettingsPage() {
   }));
   const [version, setVersion] = useState("");
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const { ref, size } = useElementSize<HTMLDivElement>();
   const landscape = size.width > size.height;
 
@@ -128,17 +128,13 @@ export function SettingsPage() {
   }, [account]);
 
   useEffect(() => {
-    mounted.current = true;
     SettingsPage.packageInfo().then(
       (info) => {
         if (mounted.current) setVersion(info.version);
       },
       (e: unknown) => Logger.print("Failed to read the package information: " + errorText(e)),
     );
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [mounted]);
 
   const shown = () => mounted.current && (context.route?.isActive ?? true);
 
