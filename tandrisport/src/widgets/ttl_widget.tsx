@@ -30,7 +30,7 @@ export function ScanAction({ scanning, onRefresh }: { scanning: boolean; onRefre
   );
 }
 
-function FieldLabel({ children }: { children: string }) {
+export function FieldLabel({ children }: { children: string }) {
   return <Typography sx={{ fontWeight: 600, mt: 2, mb: 1 }}>{children}</Typography>;
 }
 

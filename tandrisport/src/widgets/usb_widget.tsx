@@ -7,7 +7,7 @@ import type { UsbDevice } from "@tandrisport/serial";
 import { AppIcon } from "./app_icon.tsx";
 import { NoticeBox } from "./option_tile.tsx";
 import { SettingsSection } from "./settings_section.tsx";
-import { ScanAction } from "./ttl_widget.tsx";
+import { FieldLabel, ScanAction } from "./ttl_widget.tsx";
 
 const ENGLISH = new AppLocalizationsEn();
 
@@ -51,7 +51,7 @@ export function UsbWidget(p: {
       }
       titleEnd={<ScanAction scanning={p.scanning} onRefresh={p.onRefresh} />}
     >
-      <Typography sx={{ fontWeight: 600, mt: 2, mb: 1 }}>{t.selectUsbDevice}</Typography>
+      <FieldLabel>{t.selectUsbDevice}</FieldLabel>
       {p.devices.length === 0 ? (
         <NoticeBox tone="info">{t.noUsbDevicesFound}</NoticeBox>
       ) : (
