@@ -278,17 +278,11 @@ function Column({ children, testId }: { children: ReactNode; testId: string }) {
   );
 }
 
-export function HomeLeftContent({
-  actions,
-  isLargeScreen,
-}: {
-  actions: HomeActions;
-  isLargeScreen: boolean;
-}) {
+/** The plan card, the two workout entries and the programme banner, with the scenes if asked. */
+function PlanAndEntries({ actions, showScene }: { actions: HomeActions; showScene: boolean }) {
   const zh = useZh();
   return (
-    <Column testId="home-left">
-      {!isLargeScreen && <HomeHeader />}
+    <>
       <PlanCard actions={actions} />
       {HomeContentWidgets.buildActionButtonsRow(
         zh ? "自由运动" : "Free Mode",
@@ -300,8 +294,23 @@ export function HomeLeftContent({
         actions.enterSceneList,
         actions.enterSportProgramList,
         zh ? "实景" : "Scenery",
-        isLargeScreen,
+        showScene,
       )}
+    </>
+  );
+}
+
+export function HomeLeftContent({
+  actions,
+  isLargeScreen,
+}: {
+  actions: HomeActions;
+  isLargeScreen: boolean;
+}) {
+  return (
+    <Column testId="home-left">
+      {!isLargeScreen && <HomeHeader />}
+      <PlanAndEntries actions={actions} showScene={isLargeScreen} />
     </Column>
   );
 }
@@ -387,19 +396,7 @@ export function HomePortraitContent({ actions }: { actions: HomeActions }) {
   const zh = useZh();
   return (
     <Column testId="home-portrait">
-      <PlanCard actions={actions} />
-      {HomeContentWidgets.buildActionButtonsRow(
-        zh ? "自由运动" : "Free Mode",
-        actions.enterSportPage,
-        actions.enterTargetMode,
-        zh ? "目标模式" : "Target Mode",
-      )}
-      {HomeContentWidgets.buildSportSection(
-        actions.enterSceneList,
-        actions.enterSportProgramList,
-        zh ? "实景" : "Scenery",
-        true,
-      )}
+      <PlanAndEntries actions={actions} showScene />
       {HomeContentWidgets.buildCourseSection(
         zh ? "课程" : "Course",
         Global.machineType.deviceTypeCode,
