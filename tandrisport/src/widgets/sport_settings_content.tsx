@@ -13,10 +13,11 @@ import {
   AppLocalizationsEn,
   Global,
   MachineType,
+  machineIconName,
   useBuildContext,
   type AppLocalizations,
 } from "@tandrisport/common";
-import { AppIcon, type SettingsIconName } from "./app_icon.tsx";
+import { AppIcon } from "./app_icon.tsx";
 import { showConfirmDialog } from "./choice_dialog.tsx";
 import { PageScaffold } from "./page_scaffold.tsx";
 import { SettingsSection } from "./settings_section.tsx";
@@ -36,14 +37,6 @@ export function autoEndPosition(minutes: number): number {
 function autoEndAt(position: number): number {
   return AUTO_END_CHOICES[Math.round(position)] ?? 30;
 }
-
-const MACHINE_ICONS: Partial<Record<string, SettingsIconName>> = {
-  treadmill: "directions_run",
-  elliptical: "nordic_walking",
-  rowing: "rowing",
-  bike: "directions_bike",
-  climber: "terrain",
-};
 
 interface EditorState {
   machineType: MachineType;
@@ -138,7 +131,7 @@ export function SportSettingsContent({
             {MachineType.cardioTypes.map((type) => (
               <MenuItem key={type.name} value={type.name} sx={{ minHeight: 44 }}>
                 <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-                  <AppIcon name={MACHINE_ICONS[type.name] ?? "tune"} size={20} />
+                  <AppIcon name={machineIconName(type)} size={20} />
                   {type.displayName(t)}
                 </Box>
               </MenuItem>
