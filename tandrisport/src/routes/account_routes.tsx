@@ -2,14 +2,14 @@ import type { ComponentType } from "react";
 import type * as UserPages from "@tandrisport/user/pages";
 import { Global, RouteManager, UserInfo, type BuildContext } from "@tandrisport/common";
 import { AppRouteManager } from "./app_route_manager.ts";
-import { lazyScreenWithProps } from "./lazy_screen.tsx";
+import { lazyScreen } from "./lazy_screen.tsx";
 import type { RouteWithArgsBuilder } from "./app_routes.tsx";
 
 type Pages = typeof UserPages;
 
 /** A screen of the account pages, loaded with them on first use. */
 function fromPages<P extends object>(pick: (m: Pages) => ComponentType<P>) {
-  return lazyScreenWithProps(() => import("@tandrisport/user/pages").then(pick));
+  return lazyScreen(() => import("@tandrisport/user/pages").then((m) => ({ default: pick(m) })));
 }
 
 const LoginPage = fromPages((m) => m.LoginPage);

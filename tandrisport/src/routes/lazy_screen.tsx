@@ -17,17 +17,3 @@ export function lazyScreen<T extends ComponentType<any>>(
     );
   };
 }
-
-/** The same for a screen that takes props: `load` gives the screen's component. */
-export function lazyScreenWithProps<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-): (props: P) => ReactNode {
-  const Screen = lazy(() => load().then((c) => ({ default: c })));
-  return function LazyScreen(props: P) {
-    return (
-      <Suspense fallback={null}>
-        <Screen {...props} />
-      </Suspense>
-    );
-  };
-}
