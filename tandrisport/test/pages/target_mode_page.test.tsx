@@ -1,25 +1,17 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
-  AppLocalizationsEn,
-  AppThemeProvider,
   FitnessMetric,
   Global,
-  LocalizationsContext,
   Logger,
   MachineType,
-  MessageBarView,
-  MessengerContext,
-  NavigatorState,
-  NavigatorView,
-  PageRoute,
   RouteManager,
-  ScaffoldMessengerState,
   buildLightTheme,
   buildMuiTheme,
 } from "@tandrisport/common";
 import { MemoryLogSink } from "@tandrisport/common/testing";
+import { renderPageStack } from "@tandrisport/common/testing/page_stack";
 import { SportController } from "@tandrisport/sport";
 import { TargetModePage, targetPlan } from "../../src/pages/target_mode_page.tsx";
 
@@ -48,21 +40,13 @@ afterEach(() => {
 });
 
 function mount() {
-  const navigator = new NavigatorState();
-  navigator.push(new PageRoute({ name: "/" }, <div />));
-  navigator.push(new PageRoute({ name: "target" }, <TargetModePage fromPlan={false} />));
-  const messenger = new ScaffoldMessengerState();
-  render(
-    <AppThemeProvider theme={theme}>
-      <LocalizationsContext.Provider value={new AppLocalizationsEn()}>
-        <MessengerContext.Provider value={messenger}>
-          <NavigatorView navigator={navigator} />
-          <MessageBarView messenger={messenger} />
-        </MessengerContext.Provider>
-      </LocalizationsContext.Provider>
-    </AppThemeProvider>,
-  );
-  return navigator;
+  return renderPageStack(
+    [
+      ["/", <div key="below" />],
+      ["target", <TargetModePage key="target" fromPlan={false} />],
+    ],
+    { theme },
+  ).navigator;
 }
 
 const shown = () =>
