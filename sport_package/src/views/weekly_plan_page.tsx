@@ -11,10 +11,8 @@ import {
   useTheme,
 } from "@mui/material";
 import {
-  AlertDialog,
   MessageKind,
   errorText,
-  showDialog,
   useBuildContext,
   useMounted,
   type BuildContext,
@@ -37,6 +35,7 @@ import {
 import { SportProgramCard } from "./sport_program_card.tsx";
 import { SportProgramDetailPage } from "./sport_program_detail_page.tsx";
 import { pushPage } from "./push_page.ts";
+import { confirmDestructive } from "./confirm_dialog.tsx";
 
 export interface WeeklyPlanPageProps {
   /** Just generated: refresh makes every week anew, and "Save" is offered. */
@@ -58,22 +57,12 @@ function openingPlan(props: WeeklyPlanPageProps): GeneratedTrainingPlan {
 export async function confirmPlanDelete(context: BuildContext): Promise<boolean> {
   const t = context.localizations;
   const zh = t?.isChinese ?? false;
-  const answer = await showDialog<boolean>(
-    context,
-    <AlertDialog
-      title={t?.deletePlan ?? "Delete Plan"}
-      content={t?.confirmDeletePlan ?? "Are you sure you want to delete the current training plan?"}
-      actions={
-        <>
-          <Button onClick={() => context.navigator.pop(false)}>{zh ? "取消" : "Cancel"}</Button>
-          <Button color="error" onClick={() => context.navigator.pop(true)}>
-            {zh ? "删除" : "Delete"}
-          </Button>
-        </>
-      }
-    />,
-  );
-  return answer === true;
+  return confirmDestructive(context, {
+    title: t?.deletePlan ?? "Delete Plan",
+    text: t?.confirmDeletePlan ?? "Are you sure you want to delete the current training plan?",
+    cancel: zh ? "取消" : "Cancel",
+    confirm: zh ? "删除" : "Delete",
+  });
 }
 
 function failureBar(context: BuildContext, error: unknown) {
