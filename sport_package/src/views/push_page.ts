@@ -12,3 +12,9 @@ export function pushPage<T = unknown>(
 ): Promise<T | undefined> {
   return context.navigator.push(new PageRoute<T>({ name }, page));
 }
+
+/** Closes every page above the first. */
+export function popToFirst(context: BuildContext): void {
+  const first = context.navigator.routes[0];
+  context.navigator.popUntil((route) => route === first);
+}

@@ -24,6 +24,7 @@ import { controlMetric, tandri, useTexts } from "../widgets/control_metric.ts";
 import { WidgetIcon } from "../widgets/widget_icons.tsx";
 import { confirmDestructive } from "./confirm_dialog.tsx";
 import { FullScreenCountdown, FullScreenCountdownLayer } from "./full_screen_countdown.tsx";
+import { popToFirst } from "./push_page.ts";
 import { ScenePlayerContent } from "./scene_player_content.tsx";
 import { SportPageContent } from "./sport_page_content.tsx";
 import { SportSummaryPage } from "./sport_summary_page.tsx";
@@ -331,10 +332,7 @@ export function SportPage({
     // A quit keeps nothing: no record, no summary.
     if (controller.onWorkoutFinished === onFinished) controller.onWorkoutFinished = undefined;
     controller.endWorkout();
-    if (mounted.current) {
-      const first = ctx.navigator.routes[0];
-      ctx.navigator.popUntil((route) => route === first);
-    }
+    if (mounted.current) popToFirst(ctx);
   }, [controller, dayIndex, onFinished, t]);
 
   // The browser's back button asks the same question as the back arrow.

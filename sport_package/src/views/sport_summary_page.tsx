@@ -11,7 +11,6 @@ import {
   useBuildContext,
   usePopScope,
   useMounted,
-  type BuildContext,
 } from "@tandrisport/common";
 import { AchievementDialog } from "../helpers/achievement_feedback.ts";
 import { GoalController } from "../controllers/goal_controller.ts";
@@ -27,6 +26,7 @@ import { WidgetIcon } from "../widgets/widget_icons.tsx";
 import { achievementDialogPresenter } from "./achievement_dialog_view.tsx";
 import { confirmDestructive } from "./confirm_dialog.tsx";
 import { MetricChartWidget } from "./metric_chart_widget.tsx";
+import { popToFirst } from "./push_page.ts";
 
 const M = FitnessMetric;
 
@@ -66,11 +66,6 @@ export function chartedMetrics(history: ReadonlyMap<string, readonly number[]>):
 export const summaryServices = {
   recordHelper: () => new SportRecordHelper(),
 };
-
-function closeToFirst(context: BuildContext): void {
-  const first = context.navigator.routes[0];
-  context.navigator.popUntil((route) => route === first);
-}
 
 /** A card that stands out from the page in both themes. */
 function Card({ testId, children }: { testId: string; children: ReactNode }) {
@@ -262,7 +257,7 @@ export function SportSummaryPage({
 
   const done = () => {
     Global.hasNavigatedToSport = false;
-    closeToFirst(context);
+    popToFirst(context);
   };
 
   const remove = async () => {
@@ -285,7 +280,7 @@ export function SportSummaryPage({
       if (route) context.navigator.removeRoute(route, true);
     } else {
       Global.hasNavigatedToSport = false;
-      closeToFirst(context);
+      popToFirst(context);
     }
   };
 

@@ -34,7 +34,7 @@ import {
 } from "./plan_operations.ts";
 import { SportProgramCard } from "./sport_program_card.tsx";
 import { SportProgramDetailPage } from "./sport_program_detail_page.tsx";
-import { pushPage } from "./push_page.ts";
+import { popToFirst, pushPage } from "./push_page.ts";
 import { confirmDestructive } from "./confirm_dialog.tsx";
 
 export interface WeeklyPlanPageProps {
@@ -147,10 +147,7 @@ export function WeeklyPlanPage(props: WeeklyPlanPageProps) {
         await GoalService.updateGoal(goal, plan.maxDailyMinutes, plan.trainingDaysPerWeek);
       }
       await TrainingPlanCache.setCurrentPlan(plan);
-      if (shown.current) {
-        const first = context.navigator.routes[0];
-        context.navigator.popUntil((route) => route === first);
-      }
+      if (shown.current) popToFirst(context);
     }, setSaving);
   };
 
