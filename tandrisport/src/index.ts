@@ -6,6 +6,6 @@ export { AppRoutes, argumentMap } from "./routes/app_routes.tsx";
 export { AppRouteManager } from "./routes/app_route_manager.ts";
 export { SplashPage, SPLASH_DELAY_MS } from "./pages/splash_page.tsx";
 export { SimpleTabPage } from "./pages/simple_tab_page.tsx";
-export { TabPages, TabPlaceholderPage } from "./pages/tab_placeholder_page.tsx";
+export { TabPages } from "./pages/tab_pages.tsx";
 export { SystemSettingsService } from "./services/system_settings_service.ts";
 export { browserLifecycle, ManualLifecycle, type AppLifecycle } from "./services/app_lifecycle.ts";

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { useLocalizations } from "@tandrisport/common";
-import { TabPages } from "./tab_placeholder_page.tsx";
+import { TabPages } from "./tab_pages.tsx";
 
 function useLandscape(): boolean {
   const query = "(orientation: landscape)";
