@@ -1,6 +1,6 @@
 import { spawn } from "node:child_process";
 import { timingSafeEqual, createHash } from "node:crypto";
-import { ChannelError, type ChannelHandler } from "./channels.ts";
+import { ChannelError, type ChannelHandler, type HostConnection } from "./channels.ts";
 import { shortText } from "./platform_socket.ts";
 import { ErrorCode } from "./protocol.ts";
 import {
@@ -43,7 +43,7 @@ export class AccessCodeLock {
   private lockMs = 0;
   private lockedUntil = 0;
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(readonly now: () => number = Date.now) {}
 
   get locked(): boolean {
     return this.now() < this.lockedUntil;
@@ -93,6 +93,19 @@ export function accessCodeVerifier(
   };
 }
 
+/** The openers behind the access code: the general and the date-and-time settings. */
+export const PROTECTED_OPENERS: readonly SettingsOpener[] = [
+  "openSystemSettings",
+  "openDateSettings",
+];
+
+/** How long a right code opens the protected openers for the connection that gave it. */
+export const ACCESS_GRANT_MS = 60_000;
+
+function codeArg(args: unknown): unknown {
+  return typeof args === "object" && args !== null ? (args as { code?: unknown }).code : undefined;
+}
+
 export function systemSettingsChannel(
   settings: Pick<HostSettings, "kiosk" | "commands" | "accessCode">,
   run: CommandRunner = spawnDetached,
@@ -100,16 +113,35 @@ export function systemSettingsChannel(
   log: (line: string) => void = () => {},
 ): ChannelHandler {
   const verifyAccessCode = accessCodeVerifier(settings.accessCode, lock, log);
+  /** When each connection last gave the right code. */
+  const grantedAt = new WeakMap<HostConnection, number>();
+
+  const granted = (conn: HostConnection, args: unknown): boolean => {
+    // A lock also ends the grants given before it.
+    if (lock.locked) return false;
+    const code = codeArg(args);
+    if (typeof code === "string") return verifyAccessCode(code);
+    const at = grantedAt.get(conn);
+    const age = lock.now() - (at ?? Number.NaN);
+    return age >= 0 && age < ACCESS_GRANT_MS;
+  };
+
   return {
-    async call(method, args) {
+    async call(method, args, conn) {
       if (method === "isKiosk") return settings.kiosk;
       if (method === "checkAccessCode") {
-        const code = (args as { code?: unknown } | null)?.code;
+        const code = codeArg(args);
         if (typeof code !== "string")
           throw new ChannelError(ErrorCode.badArgs, "code must be text");
-        return verifyAccessCode(code);
+        const right = verifyAccessCode(code);
+        if (right) grantedAt.set(conn, lock.now());
+        else grantedAt.delete(conn);
+        return right;
       }
       if ((SETTINGS_OPENERS as readonly string[]).includes(method)) {
+        if (PROTECTED_OPENERS.includes(method as SettingsOpener) && !granted(conn, args)) {
+          throw new ChannelError(ErrorCode.accessDenied, `${method} needs the access code`);
+        }
         const cmd = settings.commands[method as SettingsOpener];
         if (!cmd) {
           throw new ChannelError(

@@ -105,6 +105,75 @@ describe("the host refuses what is not meant for it", () => {
     }
   });
 
+  it("runs the protected openers only for a connection that gave the right code within a minute", async () => {
+    let now = 0;
+    const ran: string[] = [];
+    host = await runHost(
+      {
+        ...DEFAULT_SETTINGS,
+        port: 0,
+        accessCode: "2468",
+        commands: {
+          openSystemSettings: ["system"],
+          openDateSettings: ["date"],
+          openWifiSettings: ["wifi"],
+        },
+      },
+      {
+        registry: new ChannelRegistry(),
+        log: () => {},
+        now: () => now,
+        runCommand: async (cmd) => void ran.push(cmd[0]!),
+      },
+    );
+    const a = nodeClient(host);
+    const b = nodeClient(host);
+    const ss = "com.velquor.tandrisport/system_settings";
+    /** Runs the call; what ran for it, or the refusal's code. */
+    const attempt = async (
+      c: typeof a,
+      method: string,
+      args?: unknown,
+    ): Promise<string | undefined> => {
+      const before = ran.length;
+      const e = await c.invoke(ss, method, args).then(
+        () => null,
+        (x: { code: string }) => x,
+      );
+      return e ? e.code : ran.slice(before).join();
+    };
+    try {
+      const steps: [number, typeof a, string, unknown, string | undefined][] = [
+        [0, a, "openSystemSettings", null, "access_denied"],
+        [0, a, "openDateSettings", null, "access_denied"],
+        [0, a, "openWifiSettings", null, "wifi"], // not behind the code
+        [0, a, "checkAccessCode", { code: "2468" }, ""],
+        [59_999, a, "openSystemSettings", null, "system"],
+        [59_999, a, "openDateSettings", null, "date"],
+        [59_999, b, "openSystemSettings", null, "access_denied"], // another connection
+        [60_000, a, "openSystemSettings", null, "access_denied"], // a minute on
+        [60_000, b, "openDateSettings", { code: "2468" }, "date"], // the code in the call
+        [60_000, b, "openDateSettings", { code: "1357" }, "access_denied"],
+        [60_000, a, "checkAccessCode", { code: "2468" }, ""],
+        [60_001, a, "checkAccessCode", { code: "1357" }, ""], // a wrong code ends the grant
+        [60_001, a, "openSystemSettings", null, "access_denied"],
+        [60_002, a, "checkAccessCode", { code: "2468" }, ""],
+      ];
+      for (const [at, c, method, args, expected] of steps) {
+        now = at;
+        expect([at, method, await attempt(c, method, args)]).toEqual([at, method, expected]);
+      }
+      // Wrong codes on another connection lock the code: no grant and no code opens anything.
+      for (let i = 0; i < 5; i++) await attempt(b, "checkAccessCode", { code: "0000" });
+      expect(await attempt(a, "openSystemSettings")).toBe("access_denied");
+      expect(await attempt(b, "openSystemSettings", { code: "2468" })).toBe("access_denied");
+      expect(ran).toEqual(["wifi", "system", "date", "date"]);
+    } finally {
+      a.close();
+      b.close();
+    }
+  });
+
   it("closes a socket that leaves its replies unread", async () => {
     const registry = new ChannelRegistry();
     let conn: HostConnection | undefined;

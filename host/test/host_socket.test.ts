@@ -128,13 +128,13 @@ describe("the host's own channels", () => {
     try {
       expect(await client.invoke(ss, "isKiosk")).toBe(true);
       expect(await client.invoke(ss, "openWifiSettings", { cmd: "rm -rf /" })).toBeNull();
+      expect(await client.invoke(ss, "checkAccessCode", { code: "2468" })).toBe(true);
       expect(await client.invoke(ss, "openSystemSettings")).toBe(0);
       expect(ran).toEqual([["nm-connection-editor"], ["gnome-control-center"]]);
       await expect(client.invoke(ss, "openDateSettings")).rejects.toMatchObject({
         code: "not_configured",
         message: "The host has no command configured for openDateSettings",
       });
-      expect(await client.invoke(ss, "checkAccessCode", { code: "2468" })).toBe(true);
       expect(await client.invoke(ss, "checkAccessCode", { code: "2469" })).toBe(false);
       await expect(client.invoke(ss, "checkAccessCode", {})).rejects.toMatchObject({
         code: "bad_args",
@@ -159,13 +159,13 @@ describe("the host's own channels", () => {
 
   it("reports a failing command as an error of the call", async () => {
     host = await runHost(
-      { ...DEFAULT_SETTINGS, port: 0, commands: { openSystemSettings: ["/nonexistent/tool"] } },
+      { ...DEFAULT_SETTINGS, port: 0, commands: { openWifiSettings: ["/nonexistent/tool"] } },
       { registry: new ChannelRegistry(), log: () => {} },
     );
     const client = nodeClient(host);
     try {
       await expect(
-        client.invoke("com.velquor.tandrisport/system_settings", "openSystemSettings"),
+        client.invoke("com.velquor.tandrisport/system_settings", "openWifiSettings"),
       ).rejects.toMatchObject({ code: "failed" });
     } finally {
       client.close();

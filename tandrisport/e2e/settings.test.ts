@@ -1,3 +1,6 @@
+import { existsSync, mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { signedInSession, skipSignIn, storedPreference } from "./harness.ts";
@@ -98,6 +101,30 @@ describe("serial-port settings on the console", () => {
     await page.locator('input[type="password"]').fill(ACCESS_CODE);
     await page.getByTestId("serial-settings-unlocked").waitFor({ timeout: 10_000 });
     await shot(page, "serial-settings-zh-dark.png");
+    await page.context().close();
+  }, 60_000);
+});
+
+describe("system settings on the console", () => {
+  // The host's date-settings command leaves a mark, so the test sees it run.
+  const mark = path.join(mkdtempSync(path.join(tmpdir(), "tandri-date-")), "opened");
+  const rig = setUpConsole({
+    host: { kiosk: true, accessCode: ACCESS_CODE, commands: { openDateSettings: ["touch", mark] } },
+  });
+
+  it("opens the date settings after the access code, and not on a wrong one", async () => {
+    const page = await rig.open();
+    await openSettings(page, "Profile");
+    const entry = page.getByTestId("system-settings-card").getByText("Date & Time Settings");
+    await entry.click();
+    await page.locator('input[type="password"]').fill("1357");
+    await page.getByText("Incorrect password, please try again").waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(500);
+    expect(existsSync(mark)).toBe(false);
+
+    await entry.click();
+    await page.locator('input[type="password"]').fill(ACCESS_CODE);
+    await expect.poll(() => existsSync(mark), { timeout: 10_000 }).toBe(true);
     await page.context().close();
   }, 60_000);
 });

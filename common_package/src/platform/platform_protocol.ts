@@ -40,6 +40,12 @@ export const PlatformErrorCode = {
   notOpen: "not_open",
   disconnected: "disconnected",
   notFound: "not_found",
+  /** A protected call without a right access code given on this connection. */
+  accessDenied: "access_denied",
+  /** A file bigger than the host answers in one reply. */
+  tooLarge: "too_large",
+  /** Too many calls of this connection still being answered. */
+  busy: "busy",
 } as const;
 
 export function isPlatformEvent(m: unknown): m is PlatformEvent {
