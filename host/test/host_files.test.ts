@@ -169,6 +169,72 @@ describe("the files channel", () => {
     }
   });
 
+  it("answers a text of up to 1 MiB and refuses a larger one as too large", async () => {
+    const dir = path.join(courseDir, "big");
+    await mkdir(dir, { recursive: true });
+    const mib = 1024 * 1024;
+    // Three-byte characters: the limit is on the file's bytes, not on the text's length.
+    const files: [string, string, string | null][] = [
+      ["exact.csv", "a".repeat(mib), "a".repeat(mib)],
+      ["wide.csv", "山".repeat(mib / 4), "山".repeat(mib / 4)],
+      ["over.csv", "a".repeat(mib + 1), null],
+      ["huge.csv", "山".repeat(mib), null],
+    ];
+    const { host } = await start();
+    const c = nodeClient(host);
+    try {
+      for (const [name, content, expected] of files) {
+        await writeFile(path.join(dir, name), content);
+        const got = await c
+          .invoke(FILES_CHANNEL, "readText", { path: path.join(dir, name) })
+          .catch((e: { code: string }) => e.code);
+        expect([name, got === expected ? "whole" : got]).toEqual([
+          name,
+          expected === null ? "too_large" : "whole",
+        ]);
+      }
+    } finally {
+      c.close();
+      await rm(dir, { recursive: true });
+    }
+  });
+
+  it("works on a few calls of a page at a time and answers the rest busy", async () => {
+    const file = path.join(courseDir, "courses", "mib.csv");
+    const content = "x".repeat(1024 * 1024);
+    await writeFile(file, content);
+    const { host } = await start();
+    const c = nodeClient(host);
+    const other = nodeClient(host);
+    const outcomes = (method: string, args: unknown, n: number) =>
+      Promise.all(
+        Array.from({ length: n }, () =>
+          c.invoke(FILES_CHANNEL, method, args).then(
+            (r) => (method === "readText" ? r === content : r),
+            (e: { code: string }) => e.code,
+          ),
+        ),
+      );
+    try {
+      const reads = await outcomes("readText", { path: file }, 100);
+      expect(new Set(reads)).toEqual(new Set([true, "busy"]));
+      // Another page has places of its own while this one has used all of its.
+      const [stats, others] = await Promise.all([
+        outcomes("stat", { path: file }, 300),
+        other.invoke(FILES_CHANNEL, "stat", { path: file }),
+      ]);
+      expect(new Set(stats)).toEqual(new Set(["file", "busy"]));
+      expect(stats.filter((s) => s === "file").length).toBeGreaterThanOrEqual(256);
+      expect(others).toBe("file");
+      // The places are given back.
+      expect(await c.invoke(FILES_CHANNEL, "readText", { path: file })).toBe(content);
+    } finally {
+      c.close();
+      other.close();
+      await rm(file);
+    }
+  });
+
   it("refuses the permission when the course folder is missing or not configured", async () => {
     for (const over of [{ courseDir: path.join(root, "missing") }, {}]) {
       const { host } = await start(over);
