@@ -237,3 +237,56 @@ describe("port settings through the host", () => {
     }
   });
 });
+
+describe("port settings a port cannot take", () => {
+  it("are refused on open and on configure, and the port stays as it was", async () => {
+    const board = await startSimulatedBoard({ dialect: "treadmill" });
+    const { host } = await startTestHost({ serialExtraPorts: [board.hostPath] });
+    const client = nodeClient(host);
+    const good = { baudRate: 19200, dataBits: 8, stopBits: 1, parity: "none" } as const;
+    const cases: [Record<string, unknown>, RegExp][] = [
+      [{ baudRate: 1e308 }, /^baudRate must be a whole number from 50 to 4000000$/],
+      [{ baudRate: 4_000_001 }, /^baudRate must be/],
+      [{ baudRate: 49 }, /^baudRate must be/],
+      [{ baudRate: 0 }, /^baudRate must be/],
+      [{ baudRate: 9600.5 }, /^baudRate must be/],
+      [{ baudRate: "9600" }, /^baudRate must be/],
+      [{ baudRate: null }, /^baudRate must be/], // what Infinity and NaN become in JSON
+      [{ dataBits: 9 }, /^dataBits must be 5, 6, 7 or 8$/],
+      [{ dataBits: 4 }, /^dataBits/],
+      [{ stopBits: 3 }, /^stopBits must be 1, 1.5 or 2$/],
+      [{ stopBits: 0 }, /^stopBits/],
+      [{ parity: "sideways" }, /^parity must be one of none, even, odd, mark, space$/],
+      [{ parity: 1 }, /^parity/],
+    ];
+    const refusal = (e: { code: string; message: string }) => [e.code, e.message];
+    try {
+      const ch = HostSerialChannel.of(client);
+      for (const [bad, message] of cases) {
+        const e = await client
+          .invoke("serial", "open", { path: board.hostPath, ...good, ...bad })
+          .then(() => null, refusal);
+        expect([bad, e]).toEqual([bad, ["bad_args", expect.stringMatching(message)]]);
+      }
+      // Nothing was left open: the port opens with sound settings.
+      const { handle, hub } = await ch.open({ path: board.hostPath }, good);
+      const got: number[] = [];
+      hub.subscribe({ onData: (c) => got.push(...c), onError: () => {}, onEnd: () => {} });
+      for (const [bad, message] of cases) {
+        const e = await client
+          .invoke("serial", "configure", { handle, ...good, ...bad })
+          .then(() => null, refusal);
+        expect([bad, e]).toEqual([bad, ["bad_args", expect.stringMatching(message)]]);
+      }
+      // The open port kept its settings and its stream.
+      expect(await ch.write(handle, Uint8Array.from([0x4b, 0x56, 1, 0, 2, 0, 0, 3, 3, 0x61]))).toBe(
+        10,
+      );
+      await waitFor(() => got.length >= 35, 3000, "an answer at the kept settings");
+    } finally {
+      client.close();
+      await board.close();
+      await host.close();
+    }
+  });
+});

@@ -45,10 +45,19 @@ function obj(args: unknown): Record<string, unknown> {
   return args as Record<string, unknown>;
 }
 
+/** The rates a port is opened at: the slowest and fastest of the system's standard rates. */
+export const MIN_BAUD_RATE = 50;
+export const MAX_BAUD_RATE = 4_000_000;
+
 function portSettings(a: Record<string, unknown>): PortSettings {
   const baudRate = a.baudRate;
-  if (typeof baudRate !== "number" || !Number.isInteger(baudRate) || baudRate <= 0) {
-    bad("baudRate must be a positive whole number");
+  if (
+    typeof baudRate !== "number" ||
+    !Number.isInteger(baudRate) ||
+    baudRate < MIN_BAUD_RATE ||
+    baudRate > MAX_BAUD_RATE
+  ) {
+    bad(`baudRate must be a whole number from ${MIN_BAUD_RATE} to ${MAX_BAUD_RATE}`);
   }
   const dataBits = a.dataBits ?? 8;
   if (dataBits !== 5 && dataBits !== 6 && dataBits !== 7 && dataBits !== 8) {
