@@ -131,6 +131,42 @@ describe("unlocked serial-port settings", () => {
     expect(reader.calls).toEqual([]);
   });
 
+  it("stores the entries shown in place of unlisted stored values once they are chosen", async () => {
+    const prefs = await Preferences.getInstance();
+    await prefs.setString("ttl_port_path", "/dev/ttyGONE");
+    await prefs.setInt("ttl_baud_rate", 4800);
+    await prefs.setInt("ttl_parity", 7);
+    SerialConfig._instance = undefined;
+    await SerialConfig.instance.initialize();
+    await unlocked();
+    const lists = ["Select Serial Port", "Baud Rate", "校验位 (Parity)"];
+    const shown = () => lists.map((name) => screen.getByRole("combobox", { name }).textContent);
+    expect(shown()).toEqual(["/dev/ttyS1", "9600", "None"]);
+    const stored = () => [
+      prefs.getString("ttl_port_path"),
+      prefs.getInt("ttl_baud_rate"),
+      prefs.getInt("ttl_parity"),
+    ];
+    expect(stored()).toEqual(["/dev/ttyGONE", 4800, 7]);
+
+    for (const [name, entry] of [
+      [lists[0]!, "/dev/ttyS1"],
+      [lists[1]!, "9600"],
+      [lists[2]!, "None"],
+    ]) {
+      fireEvent.mouseDown(screen.getByRole("combobox", { name }));
+      fireEvent.click(screen.getByRole("option", { name: entry }));
+      await settle();
+    }
+    expect(stored()).toEqual(["/dev/ttyS1", 9600, 0]);
+    expect(shown()).toEqual(["/dev/ttyS1", "9600", "None"]);
+    fireEvent.click(screen.getByRole("button", { name: "测试连接" }));
+    await screen.findByTestId("ttl-test-open", {}, { timeout: 2000 });
+    expect(ttl.opened).toMatchObject([
+      { path: "/dev/ttyS1", settings: { baudRate: 9600, parity: "none" } },
+    ]);
+  });
+
   it("shows why a port test failed and leaves the link alone", async () => {
     ttl.openErrors.set("/dev/ttyS1", "/dev/ttyS1 is in use");
     await unlocked();
