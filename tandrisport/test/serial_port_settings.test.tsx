@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   Global,
   Logger,
@@ -9,7 +9,12 @@ import {
   SYSTEM_SETTINGS_CHANNEL,
 } from "@tandrisport/common";
 import { FakePlatformClient, MemoryLogSink } from "@tandrisport/common/testing";
-import { SerialConfig, SerialMachineType, SerialPlatform } from "@tandrisport/serial";
+import {
+  SerialConfig,
+  SerialMachineType,
+  SerialPlatform,
+  TTL_DISCONNECT_WAIT_MS,
+} from "@tandrisport/serial";
 import { FakeTtlPortBackend, FakeUsbSerialAccess } from "@tandrisport/serial/testing";
 import { SerialPortSettingsPage } from "../src/pages/serial_port_settings_page.tsx";
 import { AccessCodeService } from "../src/services/access_code_service.ts";
@@ -129,6 +134,35 @@ describe("unlocked serial-port settings", () => {
     await waitFor(() => expect(screen.queryByTestId("ttl-test-open")).toBeNull());
     expect(ttl.port("/dev/ttyS1").isOpen).toBe(false);
     expect(reader.calls).toEqual([]);
+  });
+
+  it("gives the closed test port half a second before the running link reconnects", async () => {
+    vi.useFakeTimers();
+    try {
+      await unlocked();
+      fireEvent.click(screen.getByRole("button", { name: "测试连接" }));
+      await act(() => vi.advanceTimersByTimeAsync(2000));
+      expect(screen.getByTestId("ttl-test-open")).toBeTruthy();
+      fireEvent.click(screen.getByRole("button", { name: "立即应用" }));
+      let closedAt = -1;
+      let reconnectAt = -1;
+      for (let ms = 0; ms <= 3000 && reconnectAt < 0; ms += 10) {
+        await act(() => vi.advanceTimersByTimeAsync(10));
+        if (closedAt < 0 && !ttl.port("/dev/ttyS1").isOpen) closedAt = ms;
+        if (reader.calls.includes("reconnect")) reconnectAt = ms;
+      }
+      expect(closedAt).toBeGreaterThanOrEqual(0);
+      // the link's own settling after the close, then half a second more
+      const wait = TTL_DISCONNECT_WAIT_MS + 500;
+      expect(reconnectAt - closedAt).toBeGreaterThanOrEqual(wait - 10);
+      expect(reconnectAt - closedAt).toBeLessThan(wait + 100);
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(screen.getByTestId("message-bar").textContent).toBe(
+        "已触发重新连接，新配置将在连接成功后生效",
+      );
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("stores the entries shown in place of unlisted stored values once they are chosen", async () => {
