@@ -302,6 +302,24 @@ describe("UserPage", () => {
     expect(screen.getByTestId("user-info-edit")).toBeTruthy();
   });
 
+  it("a new account takes the date the picker opens on as its birthday", async () => {
+    fakeBackend({ id: "u1" });
+    mount(<UserPage startInEditMode clearUsername />);
+    await tick();
+    const birthday = () => screen.getByTestId("edit-birthday").querySelector("input")!.value;
+    expect(birthday()).toBe("");
+    fireEvent.click(screen.getByTestId("edit-birthday").querySelector("input")!);
+    await tick();
+    // the profile's default birthday, which the empty field does not show yet
+    expect(screen.getByRole("gridcell", { selected: true }).textContent).toBe("1");
+    await press("OK");
+    expect(birthday()).toBe("2000-01-01");
+    await tick(500);
+    await press("Save");
+    expect(screen.queryByText("Please select birthday")).toBeNull();
+    expect(screen.getByText("Please select height")).toBeTruthy();
+  });
+
   it("a guest sees the profile without an edit button", async () => {
     fakeBackend(null);
     mount(<UserPage />);
