@@ -182,7 +182,7 @@ describe("LoginPage", () => {
 });
 
 describe("RegisterPage", () => {
-  it("trims the address, keeps the password, and reports the trimmed address", async () => {
+  it("trims the address, keeps the password, mails once and reports the trimmed address", async () => {
     const { calls, answers } = fakeBackend();
     answers.signUp = { id: "u1" };
     const onRegisterSuccess = vi.fn();
@@ -191,7 +191,9 @@ describe("RegisterPage", () => {
     type("register-password", " secret ");
     type("register-confirm", " secret ");
     await press("Register");
-    expect(calls).toEqual(['signUp "a@b.cn" " secret "', "resend a@b.cn"]);
+    // one confirmation mail: the sign-up's own, no resend after it
+    expect(calls).toEqual(['signUp "a@b.cn" " secret "']);
+    expect(bar()).toBe("Registration successful, please check your email for verification code");
     expect(onRegisterSuccess).toHaveBeenCalledWith("a@b.cn");
   });
 
