@@ -18,6 +18,7 @@ import { renderPageStack } from "@tandrisport/common/testing/page_stack";
 import { AuthService, type AuthBackend, type ProfileTables, type User } from "../src/index.ts";
 import {
   LoginPage,
+  AccountSecurityPage,
   PasswordResetConfirmPage,
   RegisterPage,
   SmsLoginPage,
@@ -31,6 +32,8 @@ function fakeBackend(user: Partial<User> | null = null) {
     signIn: Partial<User> | null;
     signUp: Partial<User> | null;
     smsFails?: Error;
+    /** Refuses the next updates of the signed-in user with this error. */
+    updateFails?: Error;
     /** Holds the sign-in's answer back until it settles. */
     signInWait?: Promise<void>;
   } = {
@@ -55,6 +58,7 @@ function fakeBackend(user: Partial<User> | null = null) {
     resetPasswordForEmail: async (email) => void calls.push(`reset ${email}`),
     updateUser: async (a) => {
       calls.push("update " + JSON.stringify(a));
+      if (answers.updateFails) throw answers.updateFails;
       return {} as User;
     },
     sendSmsCode: async (phone) => {
@@ -283,6 +287,28 @@ describe("SmsLoginPage", () => {
     await press("查看隐私政策");
     await press("同意");
     expect(screen.getByTestId("sms-phone")).toBeTruthy();
+  });
+});
+
+describe("AccountSecurityPage", () => {
+  it("shows a failed e-mail change at once, not after the bar before it", async () => {
+    const { answers } = fakeBackend({ id: "u1", email: "ann@example.com" });
+    mount(<AccountSecurityPage />);
+    await tick();
+    const change = async (address: string) => {
+      fireEvent.click(screen.getByTestId("account-identity"));
+      await tick();
+      fireEvent.change(screen.getByTestId("account-dialog-input"), {
+        target: { value: address },
+      });
+      await press("Confirm");
+    };
+    await change("ann@new.example");
+    expect(bar()).toBe("Email updated successfully, please verify in your new email");
+    answers.updateFails = new Error("Unable to validate email address: invalid format");
+    await change("ann@");
+    expect(bar()).toBe("Email update failed: Unable to validate email address: invalid format");
+    expect(screen.getByTestId("account-identity").textContent).toContain("ann@new.example");
   });
 });
 
