@@ -93,6 +93,10 @@ describe("accounts in the browser", () => {
 
     // the confirmation link from the backend's console, opened as a mail reader does
     const confirmation = await printed("[backend] Confirmation mail for ann@example.com");
+    // one tap on Register, one mail
+    expect(
+      backendLines.filter((l) => l.startsWith("[backend] Confirmation mail for ann@example.com")),
+    ).toHaveLength(1);
     expect((await follow(linkOf(confirmation))).protocol).toBe("com.velquor.tandrisport:");
 
     await page.reload();

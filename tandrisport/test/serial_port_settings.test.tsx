@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   Global,
   Logger,
@@ -9,7 +9,12 @@ import {
   SYSTEM_SETTINGS_CHANNEL,
 } from "@tandrisport/common";
 import { FakePlatformClient, MemoryLogSink } from "@tandrisport/common/testing";
-import { SerialConfig, SerialMachineType, SerialPlatform } from "@tandrisport/serial";
+import {
+  SerialConfig,
+  SerialMachineType,
+  SerialPlatform,
+  TTL_DISCONNECT_WAIT_MS,
+} from "@tandrisport/serial";
 import { FakeTtlPortBackend, FakeUsbSerialAccess } from "@tandrisport/serial/testing";
 import { SerialPortSettingsPage } from "../src/pages/serial_port_settings_page.tsx";
 import { AccessCodeService } from "../src/services/access_code_service.ts";
@@ -129,6 +134,71 @@ describe("unlocked serial-port settings", () => {
     await waitFor(() => expect(screen.queryByTestId("ttl-test-open")).toBeNull());
     expect(ttl.port("/dev/ttyS1").isOpen).toBe(false);
     expect(reader.calls).toEqual([]);
+  });
+
+  it("gives the closed test port half a second before the running link reconnects", async () => {
+    vi.useFakeTimers();
+    try {
+      await unlocked();
+      fireEvent.click(screen.getByRole("button", { name: "测试连接" }));
+      await act(() => vi.advanceTimersByTimeAsync(2000));
+      expect(screen.getByTestId("ttl-test-open")).toBeTruthy();
+      fireEvent.click(screen.getByRole("button", { name: "立即应用" }));
+      let closedAt = -1;
+      let reconnectAt = -1;
+      for (let ms = 0; ms <= 3000 && reconnectAt < 0; ms += 10) {
+        await act(() => vi.advanceTimersByTimeAsync(10));
+        if (closedAt < 0 && !ttl.port("/dev/ttyS1").isOpen) closedAt = ms;
+        if (reader.calls.includes("reconnect")) reconnectAt = ms;
+      }
+      expect(closedAt).toBeGreaterThanOrEqual(0);
+      // the link's own settling after the close, then half a second more
+      const wait = TTL_DISCONNECT_WAIT_MS + 500;
+      expect(reconnectAt - closedAt).toBeGreaterThanOrEqual(wait - 10);
+      expect(reconnectAt - closedAt).toBeLessThan(wait + 100);
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(screen.getByTestId("message-bar").textContent).toBe(
+        "已触发重新连接，新配置将在连接成功后生效",
+      );
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("stores the entries shown in place of unlisted stored values once they are chosen", async () => {
+    const prefs = await Preferences.getInstance();
+    await prefs.setString("ttl_port_path", "/dev/ttyGONE");
+    await prefs.setInt("ttl_baud_rate", 4800);
+    await prefs.setInt("ttl_parity", 7);
+    SerialConfig._instance = undefined;
+    await SerialConfig.instance.initialize();
+    await unlocked();
+    const lists = ["Select Serial Port", "Baud Rate", "校验位 (Parity)"];
+    const shown = () => lists.map((name) => screen.getByRole("combobox", { name }).textContent);
+    expect(shown()).toEqual(["/dev/ttyS1", "9600", "None"]);
+    const stored = () => [
+      prefs.getString("ttl_port_path"),
+      prefs.getInt("ttl_baud_rate"),
+      prefs.getInt("ttl_parity"),
+    ];
+    expect(stored()).toEqual(["/dev/ttyGONE", 4800, 7]);
+
+    for (const [name, entry] of [
+      [lists[0]!, "/dev/ttyS1"],
+      [lists[1]!, "9600"],
+      [lists[2]!, "None"],
+    ]) {
+      fireEvent.mouseDown(screen.getByRole("combobox", { name }));
+      fireEvent.click(screen.getByRole("option", { name: entry }));
+      await settle();
+    }
+    expect(stored()).toEqual(["/dev/ttyS1", 9600, 0]);
+    expect(shown()).toEqual(["/dev/ttyS1", "9600", "None"]);
+    fireEvent.click(screen.getByRole("button", { name: "测试连接" }));
+    await screen.findByTestId("ttl-test-open", {}, { timeout: 2000 });
+    expect(ttl.opened).toMatchObject([
+      { path: "/dev/ttyS1", settings: { baudRate: 9600, parity: "none" } },
+    ]);
   });
 
   it("shows why a port test failed and leaves the link alone", async () => {

@@ -18,6 +18,7 @@ import { renderPageStack } from "@tandrisport/common/testing/page_stack";
 import { AuthService, type AuthBackend, type ProfileTables, type User } from "../src/index.ts";
 import {
   LoginPage,
+  AccountSecurityPage,
   PasswordResetConfirmPage,
   RegisterPage,
   SmsLoginPage,
@@ -31,6 +32,8 @@ function fakeBackend(user: Partial<User> | null = null) {
     signIn: Partial<User> | null;
     signUp: Partial<User> | null;
     smsFails?: Error;
+    /** Refuses the next updates of the signed-in user with this error. */
+    updateFails?: Error;
     /** Holds the sign-in's answer back until it settles. */
     signInWait?: Promise<void>;
   } = {
@@ -55,6 +58,7 @@ function fakeBackend(user: Partial<User> | null = null) {
     resetPasswordForEmail: async (email) => void calls.push(`reset ${email}`),
     updateUser: async (a) => {
       calls.push("update " + JSON.stringify(a));
+      if (answers.updateFails) throw answers.updateFails;
       return {} as User;
     },
     sendSmsCode: async (phone) => {
@@ -182,7 +186,7 @@ describe("LoginPage", () => {
 });
 
 describe("RegisterPage", () => {
-  it("trims the address, keeps the password, and reports the trimmed address", async () => {
+  it("trims the address, keeps the password, mails once and reports the trimmed address", async () => {
     const { calls, answers } = fakeBackend();
     answers.signUp = { id: "u1" };
     const onRegisterSuccess = vi.fn();
@@ -191,7 +195,9 @@ describe("RegisterPage", () => {
     type("register-password", " secret ");
     type("register-confirm", " secret ");
     await press("Register");
-    expect(calls).toEqual(['signUp "a@b.cn" " secret "', "resend a@b.cn"]);
+    // one confirmation mail: the sign-up's own, no resend after it
+    expect(calls).toEqual(['signUp "a@b.cn" " secret "']);
+    expect(bar()).toBe("Registration successful, please check your email for verification code");
     expect(onRegisterSuccess).toHaveBeenCalledWith("a@b.cn");
   });
 
@@ -284,6 +290,28 @@ describe("SmsLoginPage", () => {
   });
 });
 
+describe("AccountSecurityPage", () => {
+  it("shows a failed e-mail change at once, not after the bar before it", async () => {
+    const { answers } = fakeBackend({ id: "u1", email: "ann@example.com" });
+    mount(<AccountSecurityPage />);
+    await tick();
+    const change = async (address: string) => {
+      fireEvent.click(screen.getByTestId("account-identity"));
+      await tick();
+      fireEvent.change(screen.getByTestId("account-dialog-input"), {
+        target: { value: address },
+      });
+      await press("Confirm");
+    };
+    await change("ann@new.example");
+    expect(bar()).toBe("Email updated successfully, please verify in your new email");
+    answers.updateFails = new Error("Unable to validate email address: invalid format");
+    await change("ann@");
+    expect(bar()).toBe("Email update failed: Unable to validate email address: invalid format");
+    expect(screen.getByTestId("account-identity").textContent).toContain("ann@new.example");
+  });
+});
+
 describe("UserPage", () => {
   it("a nickname of spaces passes the check and then fails the save", async () => {
     fakeBackend({ id: "u1" });
@@ -300,6 +328,24 @@ describe("UserPage", () => {
     await press("Save");
     expect(bar()).toBe("Save failed: Exception: Nickname cannot be empty");
     expect(screen.getByTestId("user-info-edit")).toBeTruthy();
+  });
+
+  it("a new account takes the date the picker opens on as its birthday", async () => {
+    fakeBackend({ id: "u1" });
+    mount(<UserPage startInEditMode clearUsername />);
+    await tick();
+    const birthday = () => screen.getByTestId("edit-birthday").querySelector("input")!.value;
+    expect(birthday()).toBe("");
+    fireEvent.click(screen.getByTestId("edit-birthday").querySelector("input")!);
+    await tick();
+    // the profile's default birthday, which the empty field does not show yet
+    expect(screen.getByRole("gridcell", { selected: true }).textContent).toBe("1");
+    await press("OK");
+    expect(birthday()).toBe("2000-01-01");
+    await tick(500);
+    await press("Save");
+    expect(screen.queryByText("Please select birthday")).toBeNull();
+    expect(screen.getByText("Please select height")).toBeTruthy();
   });
 
   it("a guest sees the profile without an edit button", async () => {

@@ -68,7 +68,7 @@ describe("ProgressRingPainter", () => {
     expect(ring(0.3, { stroke: 4 }).shouldRepaint(base)).toBe(true);
     expect(ring(0.3, { start: 0 }).shouldRepaint(base)).toBe(true);
     expect(ring(0.3, { background: 0 }).shouldRepaint(base)).toBe(true);
-    // The sweep takes no part, as the painter was specified.
+    // Every ring keeps its sweep for life, so a changed sweep alone does not repaint.
     expect(ring(0.3, { sweep: 1 }).shouldRepaint(base)).toBe(false);
     expect(ring(0.3).shouldRepaint({})).toBe(true);
   });

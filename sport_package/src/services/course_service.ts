@@ -1,4 +1,3 @@
-import Papa from "papaparse";
 import {
   dprint,
   errorText,
@@ -8,6 +7,7 @@ import {
   type BackendValue,
 } from "@tandrisport/common";
 import { Course } from "../models/course.ts";
+import { splitCsvRows } from "../utils/csv_rows.ts";
 import { shuffleInPlace } from "../utils/shuffle.ts";
 import { isNetworkAddress, LocalFiles } from "./local_files.ts";
 
@@ -28,11 +28,6 @@ export function courseFilters(
   return filters;
 }
 
-function parseRows(text: string): string[][] {
-  // Quoting mistakes are tolerated: the parser keeps what it could read.
-  return Papa.parse<string[]>(text, { skipEmptyLines: true, dynamicTyping: false }).data;
-}
-
 /** A relative path of the course file, made absolute inside the course folder as written. */
 function absolutePath(value: string, folder: string): string {
   if (value === "" || value.startsWith("/") || isNetworkAddress(value)) return value;
@@ -41,7 +36,7 @@ function absolutePath(value: string, folder: string): string {
 
 /** Reads the course file's text into courses; a row that cannot be read is skipped alone. */
 export function parseCourseFile(text: string, folder: string): Course[] {
-  const rows = parseRows(text);
+  const rows = splitCsvRows(text);
   if (rows.length < 2) return [];
   const headers = rows[0]!.map((h) => String(h).trim());
   dprint(`CSV headers count: ${headers.length}, last: ${headers[headers.length - 1] ?? ""}`);

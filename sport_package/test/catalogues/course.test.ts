@@ -165,6 +165,59 @@ describe("CourseService.loadLocalCourses", () => {
     );
   });
 
+  it.each([
+    [
+      "a field opening with a quoted word",
+      `${HEADER}\n1,"Best" run,5,2,,,0\n2,Hill,5,2,,,0\n`,
+      [
+        [1, '"Best" run'],
+        [2, "Hill"],
+      ],
+    ],
+    [
+      "a quote that never closes",
+      `${HEADER}\n1,"Best run,5,2,,,0\n2,Hill,5,2,,,0\n`,
+      [
+        [1, '"Best run'],
+        [2, "Hill"],
+      ],
+    ],
+    [
+      "a quote inside a plain field",
+      `${HEADER}\n1,Best "run",5,2,,,0\n2,Hill,5,2,,,0\n`,
+      [
+        [1, 'Best "run"'],
+        [2, "Hill"],
+      ],
+    ],
+    [
+      "a CR LF header over LF rows",
+      `${HEADER}\r\n1,One,5,2,,,0\n2,Two,5,2,,,0\n`,
+      [
+        [1, "One"],
+        [2, "Two"],
+      ],
+    ],
+    [
+      "lone CRs and no final line end",
+      `${HEADER}\r1,One,5,2,,,0\r2,Two,5,2,,,0`,
+      [
+        [1, "One"],
+        [2, "Two"],
+      ],
+    ],
+    [
+      "a quoted field across a line end",
+      `${HEADER}\n1,"Two\nlines",5,2,,,0\n2,Hill,5,2,,,0\n`,
+      [
+        [1, "Two\nlines"],
+        [2, "Hill"],
+      ],
+    ],
+  ])("keeps every row with %s", async (_what, text, want) => {
+    expect((await load(text)).map((c) => [c.id, c.title])).toEqual(want);
+  });
+
   it("fills only the leading columns of a short row; the others take their defaults", async () => {
     const [c] = await load(csv("user_count,participant_count,title,level_type", "9,3"));
     expect([c?.userCount, c?.participantCount, c?.title, c?.levelType]).toEqual([9, 3, "", 0]);

@@ -5,6 +5,7 @@ import Typography from "@mui/material/Typography";
 import {
   AppLocalizationsEn,
   Logger,
+  delay,
   errorText,
   useBuildContext,
   useMounted,
@@ -33,6 +34,7 @@ import { TtlWidget } from "../widgets/ttl_widget.tsx";
 import { selectedUsbPosition, UsbWidget } from "../widgets/usb_widget.tsx";
 
 const ENGLISH = new AppLocalizationsEn();
+const TEST_LINK_RELEASE_MS = 500;
 
 /** What the screen needs of the serial auto-reader. */
 export interface SerialReaderControl {
@@ -153,6 +155,8 @@ export function SerialPortSettingsPage() {
       });
       await test.close();
       patch({ testLinkOpen: false });
+      // The port is given half a second after closing before the running link may take it.
+      await delay(TEST_LINK_RELEASE_MS);
       if (apply === true) {
         await reader.reconnect();
         if (mounted.current) message("已触发重新连接，新配置将在连接成功后生效");

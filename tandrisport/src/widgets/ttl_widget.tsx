@@ -37,6 +37,10 @@ export function FieldLabel({ children }: { children: string }) {
 /**
  * The TTL port, baud rate and parity, and the connection test. The lists show the stored value
  * when it is offered, else their first entry; only a choice changes the configuration.
+ *
+ * Every tap on an entry is reported, not only one that differs from what the list shows: an
+ * unlisted stored value shows as the first entry, and choosing that entry must store it. The
+ * configuration itself ignores a value it already holds.
  */
 export function TtlWidget(p: {
   config: SerialConfig;
@@ -76,11 +80,15 @@ export function TtlWidget(p: {
           displayEmpty
           renderValue={(v) => (v === "" ? t.selectPort : v)}
           inputProps={{ "aria-label": t.selectSerialPort }}
-          onChange={(e) => p.onPortChosen(String(e.target.value))}
           sx={{ minHeight: 44 }}
         >
           {p.ports.map((port) => (
-            <MenuItem key={port} value={port} sx={{ minHeight: 44 }}>
+            <MenuItem
+              key={port}
+              value={port}
+              onClick={() => p.onPortChosen(port)}
+              sx={{ minHeight: 44 }}
+            >
               {port}
             </MenuItem>
           ))}
@@ -94,11 +102,15 @@ export function TtlWidget(p: {
         size="small"
         value={shownBaud}
         inputProps={{ "aria-label": t.baudRate }}
-        onChange={(e) => p.onBaudRateChosen(Number(e.target.value))}
         sx={{ minHeight: 44 }}
       >
         {BAUD_RATES.map((rate) => (
-          <MenuItem key={rate} value={rate} sx={{ minHeight: 44 }}>
+          <MenuItem
+            key={rate}
+            value={rate}
+            onClick={() => p.onBaudRateChosen(rate)}
+            sx={{ minHeight: 44 }}
+          >
             {rate}
           </MenuItem>
         ))}
@@ -109,11 +121,15 @@ export function TtlWidget(p: {
         size="small"
         value={shownParity}
         inputProps={{ "aria-label": "校验位 (Parity)" }}
-        onChange={(e) => p.onParityChosen(Number(e.target.value))}
         sx={{ minHeight: 44 }}
       >
         {PARITY_LABELS.map((label, code) => (
-          <MenuItem key={label} value={code} sx={{ minHeight: 44 }}>
+          <MenuItem
+            key={label}
+            value={code}
+            onClick={() => p.onParityChosen(code)}
+            sx={{ minHeight: 44 }}
+          >
             {label}
           </MenuItem>
         ))}

@@ -76,8 +76,9 @@ export function AccountSecurityPage() {
   const [newPhone, setNewPhone] = useState("");
   const [codeError, setCodeError] = useState("");
   const accountType = phone ? AccountType.phone : AccountType.email;
+  // Each message answers the user's last action: it shows at once, not after older ones.
   const short = (text: string, kind: MessageKind = MessageKind.plain) => {
-    if (mounted.current) showShortMessage(context, text, { kind });
+    if (mounted.current) showShortMessage(context, text, { kind, replace: true });
   };
 
   useEffect(() => {

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { Typography } from "@mui/material";
-import { Logger, MessageKind, errorText, useBuildContext } from "@tandrisport/common";
+import { MessageKind, useBuildContext } from "@tandrisport/common";
 import { AuthErrorHandler, DEFAULT_AUTH_ERROR_MESSAGE } from "../services/auth_error_handler.ts";
 import { AuthService } from "../services/auth_service.ts";
 import { AuthValidators } from "../utils/auth_validators.ts";
@@ -16,7 +16,7 @@ export interface RegisterPageProps {
 
 class RegistrationFailed extends Error {}
 
-/** A new account by e-mail; the confirmation mail is sent before the page moves on. */
+/** A new account by e-mail; the sign-up mails the confirmation before the page moves on. */
 export function RegisterPage({ onRegisterSuccess, onBackToLogin }: RegisterPageProps) {
   const context = useBuildContext();
   const l = context.localizations!;
@@ -41,14 +41,10 @@ export function RegisterPage({ onRegisterSuccess, onBackToLogin }: RegisterPageP
       // The password is sent exactly as checked: spaces are part of it.
       const { user } = await auth.signUpWithEmailPassword(address, password);
       if (!user) throw new RegistrationFailed(l.registrationFailedPleaseTryAgain);
-      try {
-        await auth.sendEmailVerification(address);
-        showShortMessage(context, l.registrationSuccessfulPleaseCheckYourEmailFor, {
-          kind: MessageKind.success,
-        });
-      } catch (e) {
-        Logger.print("Failed to send verification email: " + errorText(e));
-      }
+      // The sign-up itself mails the confirmation; asking for it again would send a second one.
+      showShortMessage(context, l.registrationSuccessfulPleaseCheckYourEmailFor, {
+        kind: MessageKind.success,
+      });
       onRegisterSuccess(address);
     }, failureText);
 

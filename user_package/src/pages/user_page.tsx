@@ -212,8 +212,11 @@ export function UserPage({
     setDateOpen(false);
     if (value === null) return;
     const date = value.startOf("day").toDate();
-    if (copyRef.current.birthday?.getTime() === date.getTime()) return;
-    setCopyNow(copyRef.current.copyWith({ birthday: date }));
+    // A new account's field starts empty over the profile's default birthday, on which the
+    // picker opens: accepting that date must still fill the field.
+    if (copyRef.current.birthday?.getTime() !== date.getTime()) {
+      setCopyNow(copyRef.current.copyWith({ birthday: date }));
+    }
     setFields((f) => ({ ...f, birthday: formatDate(date) }));
   };
 

@@ -71,12 +71,16 @@ export function AuthScaffold({
   );
 }
 
-/** The short message bar at the bottom of the screen. */
+/**
+ * The short message bar at the bottom of the screen. With `replace` it takes the place of any
+ * bar showing or waiting, so the newest outcome is the one seen.
+ */
 export function showShortMessage(
   context: BuildContext,
   text: string,
-  options: { kind?: MessageKind; duration?: number } = {},
+  options: { kind?: MessageKind; duration?: number; replace?: boolean } = {},
 ): void {
+  if (options.replace) context.messenger?.clearSnackBars();
   context.messenger?.showSnackBar({
     content: text,
     kind: options.kind ?? MessageKind.plain,
