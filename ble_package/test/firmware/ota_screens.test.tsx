@@ -115,6 +115,26 @@ describe("the OTA Update block", () => {
     expect(m.isOtaMode).toBe(false);
     expect((screen.getByTestId("ota-update-button") as HTMLButtonElement).disabled).toBe(false);
   });
+
+  it.each([
+    ["during the pause", 1_000],
+    ["while the box reconnects", 3_200],
+  ])("leaving the detail screen %s ends update mode with the box let go", async (_n, leaveAt) => {
+    const { m, box } = await connectedBox();
+    const { navigator } = mount(
+      <OtaManagerWidget bleManager={m} deviceId={box.id} device={m.connectedDevice} />,
+    );
+    await tick();
+    await press(screen.getByTestId("ota-update-button"));
+    await tick(leaveAt);
+    navigator.removeRoute(navigator.routes.find((r) => r.name === "/device-detail")!);
+    await tick(20_000);
+    expect(m.isOtaMode).toBe(false);
+    expect(box.connected).toBe(false);
+    expect(m.isConnected).toBe(false);
+    expect(screen.queryByTestId("ota-page")).toBeNull();
+    expect(screen.queryByLabelText("switching")).toBeNull();
+  });
 });
 
 describe("the update screen", () => {
