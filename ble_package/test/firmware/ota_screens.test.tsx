@@ -118,7 +118,7 @@ describe("the OTA Update block", () => {
 
   it.each([
     ["during the pause", 1_000],
-    ["while the box reconnects", 3_200],
+    ["while the box reconnects", 3_000],
   ])("leaving the detail screen %s ends update mode with the box let go", async (_n, leaveAt) => {
     const { m, box } = await connectedBox();
     const { navigator } = mount(
@@ -127,6 +127,7 @@ describe("the OTA Update block", () => {
     await tick();
     await press(screen.getByTestId("ota-update-button"));
     await tick(leaveAt);
+    expect(screen.getByLabelText("switching")).toBeTruthy();
     navigator.removeRoute(navigator.routes.find((r) => r.name === "/device-detail")!);
     await tick(20_000);
     expect(m.isOtaMode).toBe(false);
