@@ -160,10 +160,11 @@ export class OtaModel {
 
   private async _autoSelectFirmwareByDeviceName(): Promise<void> {
     const name = this.deviceName;
-    if (this.firmwareFiles.length === 0 || name === null) return;
+    if (name === null) return;
     const choice = autoSelectFirmware(this.firmwareFiles, name);
     if (!choice) {
-      this.addLog("No firmware automatically matched for device name: " + name);
+      // Start stays disabled without an image: the status line says so.
+      this.report("No firmware automatically matched for device name: " + name);
       this.notify();
       return;
     }

@@ -104,6 +104,24 @@ describe("preparing the image", () => {
     ]);
   });
 
+  it.each([
+    ["no packaged file", {}],
+    ["no file for its board", { "other.bin": new Uint8Array(3) }],
+  ])("a box with %s says on the status line that nothing was chosen", async (_n, files) => {
+    const box = firmwareBox();
+    const env = bleEnv(box);
+    const m = env.manager();
+    await m.switchToOtaMode();
+    await connect(env, box);
+    const model = new OtaModel(m, null, { assets: assets(files) });
+    models.push(model);
+    await model.loaded;
+    expect(model.firmwareData).toBeNull();
+    expect(model.statusMessage).toBe(
+      "No firmware automatically matched for device name: TESK-7815H-0106",
+    );
+  });
+
   it("with a catalogue entry downloads it and makes no automatic choice", async () => {
     const urls: string[] = [];
     const entry = new FirmwareModel("fw-2.0", "7815H-", "https://cdn.example/fw.bin");
