@@ -197,9 +197,12 @@ export class RestEndpoints {
     const groups = /missing=default/.test(req.prefer)
       ? groupByKeys(rows)
       : [{ names: listed ?? [...new Set(rows.flatMap((r) => Object.keys(r)))], rows }];
+    // Rows are handed back only when asked for; an insert-only row rule then suffices, as on
+    // the hosted backend.
+    const returnRows = /return=representation/.test(req.prefer);
     const out: Row[] = [];
     for (const g of groups)
-      out.push(...(await insertRows(tx, t, g.names, g.rows, conflict, columns)));
+      out.push(...(await insertRows(tx, t, g.names, g.rows, conflict, columns, { returnRows })));
     return this.answer(out, req, 201, 0);
   }
 
@@ -305,7 +308,7 @@ export async function insertRows(
   rows: Row[],
   conflict: ConflictRule | null,
   projection: string[] | null,
-  opts: { overridingIds?: boolean } = {},
+  opts: { overridingIds?: boolean; returnRows?: boolean } = {},
 ): Promise<Row[]> {
   const cols = names.map((c) => writeColumn(t, c));
   let onConflict = "";
@@ -325,15 +328,19 @@ export async function insertRows(
   let sql: string;
   if (cols.length === 0) {
     if (rows.length !== 1) throw pgError(400, "PGRST102", "All object keys must match");
-    sql = `insert into ${t.sqlName} as t0 default values${onConflict} returning t0.*`;
+    sql = `insert into ${t.sqlName} as t0 default values${onConflict}`;
   } else {
     const list = cols.join(", ");
     const overriding = opts.overridingIds ? " overriding system value" : "";
     sql = `insert into ${t.sqlName} as t0 (${list})${overriding} select ${list} from json_populate_recordset(null::${t.sqlName}, ${p.add(
       JSON.stringify(rows),
-    )}::json)${onConflict} returning t0.*`;
+    )}::json)${onConflict}`;
   }
-  return rowsOf(tx, returning(sql, t, projection), p);
+  if (opts.returnRows === false) {
+    await tx.query(sql, p.values);
+    return [];
+  }
+  return rowsOf(tx, returning(sql + " returning t0.*", t, projection), p);
 }
 
 /** Wraps a writing statement so it hands back its rows as one JSON list. */

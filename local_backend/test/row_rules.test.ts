@@ -1,5 +1,7 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { readFileSync } from "node:fs";
+import { migrationFiles } from "../src/database.ts";
 import { LocalBackend } from "../src/local_backend.ts";
 import { clientFor, recordRow, signedIn } from "./helpers.ts";
 
@@ -83,7 +85,9 @@ describe("row rules of the owned tables, through the real client", () => {
       // Ann may not give her row away, nor may anybody signed out write
       const give = await ann.from(table).update({ user_id: bobId }).eq(key, keyValue);
       expect(give.error?.code).toBe("42501");
-      const anon = await clientFor(backend).from(table).insert(make());
+      // (a guest's firmware history row is the one row a guest may write: without a user)
+      const anonRow = table === "ota_history" ? { ...make(), user_id: annId } : make();
+      const anon = await clientFor(backend).from(table).insert(anonRow);
       expect(anon.error?.code).toBe("42501");
 
       expect(await backend.rows(table)).toEqual([row]);
@@ -104,6 +108,51 @@ describe("row rules of the owned tables, through the real client", () => {
       [annId, 2],
       [bobId, 3],
     ]);
+  });
+});
+
+describe("a guest's firmware history", () => {
+  const guestRow = {
+    bluetooth_name: "TESK-7815H-0106",
+    bluetooth_id: "C4:00:00:00:00:06",
+    device_id: "tab-7",
+    version: "fw-2.0",
+    model: "fw-2.0",
+  };
+
+  it("is stored without a user and read by nobody; signed-in users still write only their own", async () => {
+    const guest = clientFor(backend);
+    expect((await guest.from("ota_history").insert(guestRow)).error).toBeNull();
+    const [stored] = await backend.rows("ota_history");
+    expect(stored).toMatchObject({ ...guestRow, user_id: null });
+
+    for (const c of [guest, ann]) {
+      expect(await c.from("ota_history").select("*")).toMatchObject({ error: null, data: [] });
+      const upd = await c.from("ota_history").update({ model: "x" }).eq("id", stored!.id).select();
+      expect(upd).toMatchObject({ error: null, data: [] });
+      const del = await c.from("ota_history").delete().eq("id", stored!.id).select();
+      expect(del).toMatchObject({ error: null, data: [] });
+    }
+    const refused = [
+      guest.from("ota_history").upsert({ ...guestRow, id: stored!.id, model: "x" }),
+      ann.from("ota_history").insert({ ...guestRow, user_id: null }),
+      ann.from("ota_history").insert({ ...guestRow, user_id: bobId }),
+    ];
+    for (const w of refused) expect((await w).error?.code).toBe("42501");
+    expect(await backend.rows("ota_history")).toEqual([stored]);
+  });
+
+  it("survives the migrations running again on a migrated database", async () => {
+    const again = migrationFiles()
+      .map((f) => readFileSync(f, "utf8"))
+      .join("\n");
+    const twice = await LocalBackend.start({ log: () => undefined, extraSql: again });
+    try {
+      expect((await clientFor(twice).from("ota_history").insert(guestRow)).error).toBeNull();
+      expect(await twice.rows("ota_history")).toMatchObject([{ user_id: null }]);
+    } finally {
+      await twice.stop();
+    }
   });
 });
 

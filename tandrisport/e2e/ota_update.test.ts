@@ -126,6 +126,26 @@ describe("firmware update of a box in the browser", () => {
     await page.context().close();
   }, 150_000);
 
+  it("records a guest's finished update, without a user", async () => {
+    const page = await openConsole([]);
+    await skipSignIn(page);
+    await enterUpdateScreen(page, "device-detail-box-guest-en.png");
+    await page.getByTestId("ota-start").click();
+    await page.getByTestId("ota-complete-dialog").waitFor({ state: "visible", timeout: 30_000 });
+    await page.getByRole("button", { name: "Confirm" }).click();
+    const guestRows = async () =>
+      (await rig.backend.rows("ota_history")).filter((r) => r.user_id === null);
+    await expect.poll(async () => (await guestRows()).length, { timeout: 10_000 }).toBe(1);
+    expect((await guestRows())[0]).toMatchObject({
+      bluetooth_name: BOX_NAME,
+      bluetooth_id: BOX,
+      device_id: "e2e-tablet",
+      version: "fw-2.0",
+      model: "fw-2.0",
+    });
+    await page.context().close();
+  }, 150_000);
+
   it("looks finished in Chinese with the dark theme", async () => {
     const page = await openConsole([storedPreference("language", "string", "zh")], "dark");
     await skipSignIn(page);

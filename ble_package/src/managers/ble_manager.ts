@@ -367,6 +367,19 @@ export class BleManager implements BleManagerInterface {
     }
   }
 
+  /**
+   * Gives up the connection being made to `device`: a strap's attempt ends on the strap
+   * connection alone, so a connected machine stays linked.
+   */
+  async cancelConnect(device: BleDevice): Promise<void> {
+    const isStrap = BluetoothUtils.getDeviceTypeFromDevice(device) === MachineType.heartRate;
+    if (!isStrap) return this.disconnectDevice();
+    const current = this.heartRateConnection.currentDevice;
+    if (current !== null && current.remoteId !== device.remoteId) return;
+    this.endLink(true);
+    await this.heartRateConnection.disconnectDevice();
+  }
+
   /** Chooses the machine protocol manager from service uuids. */
   checkSportManager(uuids: readonly string[]): void {
     if (this.isOtaMode) return;

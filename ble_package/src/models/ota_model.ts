@@ -7,7 +7,9 @@ import {
   type Clock,
   type TimerHandle,
 } from "@tandrisport/common";
-import type { BleDevice } from "../common/ble_central.ts";
+import type { BleDevice, BleService } from "../common/ble_central.ts";
+import { activeTexts } from "../common/ble_texts.ts";
+import { uuidEquals } from "../common/ble_uuid.ts";
 import {
   ASSET_MANIFEST,
   FIRMWARE_ASSET_DIR,
@@ -30,6 +32,8 @@ export interface OtaModelBle {
   /** The box held by the machine connection. */
   readonly connectedDevice: BleDevice | null;
   readonly otaManager: OtaManager;
+  /** The services found on the device; empty until its discovery has run. */
+  discoveredServices(device: BleDevice): readonly BleService[];
   statusCallback: ((text: string) => void) | null;
   stopOtaUpgrade(): void;
   disconnectDevice(): Promise<void>;
@@ -76,6 +80,8 @@ export class OtaModel {
   /** The box of the running transfer, taken when it starts: it reboots at the end. */
   private transferBox: { remoteId: string; name: string } | null = null;
   private chinese = false;
+  /** The reason for a disabled Start last put on the status line. */
+  private shownReason: string | null = null;
 
   constructor(
     readonly bleManager: OtaModelBle,
@@ -154,10 +160,11 @@ export class OtaModel {
 
   private async _autoSelectFirmwareByDeviceName(): Promise<void> {
     const name = this.deviceName;
-    if (this.firmwareFiles.length === 0 || name === null) return;
+    if (name === null) return;
     const choice = autoSelectFirmware(this.firmwareFiles, name);
     if (!choice) {
-      this.addLog("No firmware automatically matched for device name: " + name);
+      // Start stays disabled without an image: the status line says so.
+      this.report("No firmware automatically matched for device name: " + name);
       this.notify();
       return;
     }
@@ -173,6 +180,7 @@ export class OtaModel {
       this.selectedFileName = fileName;
       this.report("Firmware loaded: " + fileName);
       this.addLog("File size: " + bytes.length + " bytes");
+      this.explainBlockedStart();
     } catch (e) {
       this.report("Failed to load firmware: " + errorText(e));
     }
@@ -192,6 +200,7 @@ export class OtaModel {
       this.statusMessage = "Firmware downloaded: " + entry.name;
       this.addLog("Firmware downloaded successfully");
       this.addLog("File size: " + bytes.length + " bytes");
+      this.explainBlockedStart();
     } catch (e) {
       this.report("Failed to download firmware: " + errorText(e));
     }
@@ -204,12 +213,43 @@ export class OtaModel {
     this.lastReady = this.bleManager.isReady;
     this.statusTimer = clock.setInterval(() => {
       const ready = this.bleManager.isReady;
-      if (ready === this.lastReady) return;
+      if (ready === this.lastReady) {
+        if (!ready && this.explainBlockedStart()) this.notify();
+        return;
+      }
       this.lastReady = ready;
+      this.shownReason = null;
       this.statusMessage = ready ? "BLE Ready" : "BLE Not Ready";
       this.addLog(ready ? "BLE is now ready" : "BLE not ready");
       this.notify();
     }, READINESS_POLL_MS);
+  }
+
+  /**
+   * Why an image that is loaded cannot be sent yet, or none when only the transfer's own state
+   * (running, completed) or nothing at all holds Start back.
+   */
+  startBlockedReason(): string | null {
+    if (this.firmwareData === null || this.isUpgrading || this.isCompleted) return null;
+    if (this.bleManager.isReady) return null;
+    const t = activeTexts();
+    const device = this.bleManager.connectedDevice;
+    if (!device) return t.otaDeviceNotConnected;
+    const services = this.bleManager.discoveredServices(device);
+    const service = this.bleManager.otaManager.serviceUuid;
+    if (services.length > 0 && !services.some((s) => uuidEquals(s.uuid, service))) {
+      return t.otaNoUpdateService;
+    }
+    return t.otaLinkNotReady;
+  }
+
+  /** Puts a new reason for a disabled Start on the status line; true when it did. */
+  private explainBlockedStart(): boolean {
+    const reason = this.startBlockedReason();
+    if (reason === null || reason === this.shownReason) return false;
+    this.shownReason = reason;
+    this.report(reason);
+    return true;
   }
 
   // --- the transfer ----------------------------------------------------------------
@@ -232,6 +272,7 @@ export class OtaModel {
       return;
     }
     this.chinese = zh;
+    this.shownReason = null;
     const box = this.bleManager.connectedDevice;
     this.transferBox = box ? { remoteId: box.remoteId, name: box.platformName } : null;
     this.isUpgrading = true;

@@ -74,12 +74,13 @@ export function DeviceDetailPage({ device, deviceId, isOffline }: DeviceDetailPa
     });
     if (!yes) return;
     try {
-      // Only this device's own link is dropped, never another machine's.
-      const linked = m.deviceById(deviceId);
-      if (linked) await m.disconnect(linked);
+      // The store goes first: a delete that fails leaves the device linked as it was.
       if (!(await DeviceStorage.getDeviceById(deviceId))) throw new Error("not stored");
       await DeviceStorage.removeConnectedDevice(deviceId);
       if (await DeviceStorage.getDeviceById(deviceId)) throw new Error("still stored");
+      // Only this device's own link is dropped, never another machine's.
+      const linked = m.deviceById(deviceId);
+      if (linked) await m.disconnect(linked);
       show(t.deviceDeletedSuccessfully);
       close();
     } catch {

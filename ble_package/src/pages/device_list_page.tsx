@@ -220,7 +220,7 @@ export function DeviceListPage({ mode, preferredType = null }: DeviceListPagePro
         name={result.device.platformName}
         onCancel={() => {
           cancelled = true;
-          void notifier.disconnectDevice().then(() => {
+          void notifier.cancelConnect(result).then(() => {
             if (dialogOpen) {
               dialogOpen = false;
               context.navigator.removeRoute(dialog);
@@ -239,7 +239,7 @@ export function DeviceListPage({ mode, preferredType = null }: DeviceListPagePro
     }
     if (cancelled || !state.current.open) {
       // The user gave this attempt up: a late success must not leave the device linked.
-      if (ok) await notifier.disconnectDevice();
+      if (ok) await notifier.cancelConnect(result);
       return;
     }
     if (ok && !ota) {

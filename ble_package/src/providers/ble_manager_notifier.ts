@@ -1,5 +1,6 @@
-import { Logger, errorText } from "@tandrisport/common";
+import { Logger, MachineType, errorText } from "@tandrisport/common";
 import type { BleScanResult, BleSubscription } from "../common/ble_central.ts";
+import { BluetoothUtils } from "../common/bluetooth_utils.ts";
 import { BleManager } from "../managers/ble_manager.ts";
 import { BleState } from "./ble_state.ts";
 import { StateStore } from "./state_store.ts";
@@ -44,6 +45,16 @@ export class BleManagerNotifier extends StateStore<BleState> {
   async disconnectDevice(): Promise<void> {
     await this._bleManager.disconnectDevice();
     this.state = this.state.copyWith({ isConnected: false });
+  }
+
+  /** Ends the attempt to connect `result`; only a machine's attempt touches the machine state. */
+  async cancelConnect(result: BleScanResult): Promise<void> {
+    const device = result.device;
+    await this._bleManager.cancelConnect(device);
+    const isStrap = BluetoothUtils.getDeviceTypeFromDevice(device) === MachineType.heartRate;
+    if (!isStrap || this.state.deviceId === device.remoteId) {
+      this.state = this.state.copyWith({ isConnected: false });
+    }
   }
 
   private stopFollowingDevice(): void {

@@ -118,12 +118,18 @@ export function OtaManagerWidget({
     try {
       await bleManager.disconnectDevice();
       await new Promise((r) => setTimeout(r, switchPauseMs));
-      await bleManager.switchToOtaMode();
-      const connected = await bleManager.connectDeviceById(deviceId);
+      // A block left during the pause goes no further.
+      let connected = false;
+      if (mounted.current) {
+        await bleManager.switchToOtaMode();
+        connected = await bleManager.connectDeviceById(deviceId);
+      }
       closeProgress();
       if (connected && mounted.current) {
         void openOtaPage(context, bleManager, matchedFirmware);
-      } else if (!connected) {
+      } else {
+        // Without the update screen nobody ends update mode: the box is let go and sport mode returns.
+        if (connected) await bleManager.disconnectDevice();
         if (mounted.current) {
           context.messenger?.showSnackBar({
             content: t.failedToConnectDevice,

@@ -103,6 +103,23 @@ describe("device detail screen", () => {
     expect(screen.getByText("Device deleted successfully")).toBeTruthy();
   });
 
+  it("deleting a connected device that was never saved reports failure and leaves it linked", async () => {
+    const tm = ftmsTreadmill();
+    const env = bleEnv(tm);
+    const m = env.manager();
+    await connect(env, tm);
+    await DeviceStorage.removeConnectedDevice(tm.id);
+    mount({ device: m.connectedDevice, deviceId: tm.id, isOffline: false });
+    await tick(100);
+    await press(screen.getByLabelText("Delete Device"));
+    await press(within(screen.getByRole("dialog")).getByText("Confirm"));
+    await tick(100);
+    expect(screen.getByText("Failed to delete device")).toBeTruthy();
+    expect(tm.connected).toBe(true);
+    expect(m.isConnected).toBe(true);
+    expect(screen.getByTestId("device-detail-page")).toBeTruthy();
+  });
+
   it("rename keeps editing on blanks, stores a trimmed name, and a failed store keeps the old name", async () => {
     const env = bleEnv();
     env.manager();

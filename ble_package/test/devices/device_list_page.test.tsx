@@ -12,7 +12,7 @@ import {
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NetworkService, OtaModel, type BleScanResult } from "../../src/index.ts";
 import { DeviceListPage, mergeScanResults, rssiColor } from "../../src/pages/device_list_page.tsx";
-import { bleEnv } from "../ble_test_env.ts";
+import { bleEnv, connect } from "../ble_test_env.ts";
 // Loaded ahead, so its lazy route resolves within the fake-timer steps.
 import "../../src/pages/ota_page.tsx";
 import { mountStack, tick } from "../screen_env.tsx";
@@ -159,6 +159,28 @@ describe("scan screen", () => {
     expect(tm.connected).toBe(false);
     expect(messenger.current).toBeNull();
     expect(navigator.top?.name).toBe("/device-list");
+  });
+
+  it("cancelling a strap's connection ends that attempt alone; the machine stays linked", async () => {
+    const tm = ftmsTreadmill();
+    const strap = heartRateStrap();
+    strap.connectBehaviour = { result: "ok", delayMs: 2_000, honourTimeout: true };
+    const env = bleEnv(tm, strap);
+    const m = env.manager();
+    expect(await connect(env, tm)).toBe(true);
+    mount(BleScanMode.normal);
+    await tick(500);
+    const card = screen
+      .getAllByTestId("scan-result")
+      .find((r) => r.textContent?.includes(strap.name))!;
+    fireEvent.click(card.querySelector(".MuiCardActionArea-root")!);
+    await tick(100);
+    fireEvent.click(screen.getByText("Cancel"));
+    await tick(5_000);
+    expect(strap.connected).toBe(false);
+    expect(m.isHeartRateConnected).toBe(false);
+    expect(tm.connected).toBe(true);
+    expect(m.isConnected).toBe(true);
   });
 
   it("firmware-update mode opens the update screen; leaving without it ends update mode", async () => {

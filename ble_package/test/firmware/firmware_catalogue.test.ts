@@ -176,7 +176,21 @@ describe("downloads", () => {
       if (req.url === "/fw.bin") res.end(Buffer.from([1, 2, 3]));
       else if (req.url === "/empty.bin") res.end();
       else if (req.url === "/slow.bin") setTimeout(() => res.end(Buffer.from([1])), 2_000);
-      else res.writeHead(404).end("missing");
+      else if (req.url === "/to-local") res.writeHead(302, { Location: "/fw.bin" }).end();
+      else if (req.url === "/to-plain-http") {
+        res.writeHead(302, { Location: "http://cdn.example/fw.bin" }).end();
+      } else if (req.url === "/loop") res.writeHead(302, { Location: "/loop" }).end();
+      else if (req.url === "/max.bin") res.end(Buffer.alloc(65_535, 7));
+      else if (req.url === "/announced-big.bin") {
+        res.writeHead(200, { "Content-Length": "70000" }).end(Buffer.alloc(70_000));
+      } else if (req.url === "/endless.bin") {
+        // Never ends: only a reader that stops by itself gets past it.
+        const more = () => {
+          if (!res.destroyed && res.write(Buffer.alloc(4_096))) setImmediate(more);
+          else if (!res.destroyed) res.once("drain", more);
+        };
+        more();
+      } else res.writeHead(404).end("missing");
     });
     await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -195,6 +209,41 @@ describe("downloads", () => {
     ["an empty body", "/empty.bin", "Firmware file is empty"],
   ])("fails on %s", async (_name, path, message) => {
     await expect(downloadFirmware(base + path)).rejects.toThrow(message);
+  });
+
+  it("checks every address a redirect leads to before asking it", async () => {
+    const asked: string[] = [];
+    const recording: typeof fetch = (input, init) => {
+      asked.push(String(input));
+      return fetch(input, init);
+    };
+    expect([...(await downloadFirmware(base + "/to-local", { fetch: recording }))]).toEqual([
+      1, 2, 3,
+    ]);
+    expect(asked).toEqual([base + "/to-local", base + "/fw.bin"]);
+    asked.length = 0;
+    await expect(downloadFirmware(base + "/to-plain-http", { fetch: recording })).rejects.toThrow(
+      "Firmware address must use HTTPS: http://cdn.example/fw.bin",
+    );
+    expect(asked).toEqual([base + "/to-plain-http"]);
+    await expect(downloadFirmware(base + "/loop")).rejects.toThrow("Too many redirects");
+  });
+
+  it("takes a file of 65 535 bytes and stops reading a longer one", async () => {
+    expect(await downloadFirmware(base + "/max.bin")).toHaveLength(65_535);
+    for (const path of ["/announced-big.bin", "/endless.bin"]) {
+      await expect(downloadFirmware(base + path, { timeoutMs: 3_000 })).rejects.toThrow(
+        "Firmware file is larger than 65535 bytes",
+      );
+    }
+  });
+
+  it("refuses a body shorter than the length its answer announced", async () => {
+    const cut: typeof fetch = async () =>
+      new Response(new Uint8Array(1_000), { headers: { "content-length": "3000" } });
+    await expect(downloadFirmware("https://cdn.example/fw.bin", { fetch: cut })).rejects.toThrow(
+      "Firmware download incomplete: 1000 of 3000 bytes",
+    );
   });
 
   it("gives up after its time limit", async () => {

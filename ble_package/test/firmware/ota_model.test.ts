@@ -4,7 +4,12 @@ import {
   FixedDeviceInfo,
   Global,
 } from "@tandrisport/common";
-import { firmwareBox, type FirmwareBoxScript } from "@tandrisport/testkit";
+import {
+  ScriptedPeripheral,
+  firmwareBox,
+  teskService,
+  type FirmwareBoxScript,
+} from "@tandrisport/testkit";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   DeviceStorage,
@@ -99,6 +104,24 @@ describe("preparing the image", () => {
     ]);
   });
 
+  it.each([
+    ["no packaged file", {}],
+    ["no file for its board", { "other.bin": new Uint8Array(3) }],
+  ])("a box with %s says on the status line that nothing was chosen", async (_n, files) => {
+    const box = firmwareBox();
+    const env = bleEnv(box);
+    const m = env.manager();
+    await m.switchToOtaMode();
+    await connect(env, box);
+    const model = new OtaModel(m, null, { assets: assets(files) });
+    models.push(model);
+    await model.loaded;
+    expect(model.firmwareData).toBeNull();
+    expect(model.statusMessage).toBe(
+      "No firmware automatically matched for device name: TESK-7815H-0106",
+    );
+  });
+
   it("with a catalogue entry downloads it and makes no automatic choice", async () => {
     const urls: string[] = [];
     const entry = new FirmwareModel("fw-2.0", "7815H-", "https://cdn.example/fw.bin");
@@ -136,6 +159,55 @@ describe("the readiness poll", () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(model.statusMessage).toBe("BLE Not Ready");
     expect(model.logMessages.at(-1)).toBe("BLE not ready");
+  });
+});
+
+describe("a loaded image that cannot be sent", () => {
+  const entry = new FirmwareModel("fw-7130", "7130B-", "https://cdn.example/fw.bin");
+
+  /** A first-generation box whose board has no update service. */
+  const plainBox = () =>
+    new ScriptedPeripheral({
+      id: "C4:00:00:00:00:13",
+      name: "TESK-7130B-0113",
+      advertisedServices: ["ffe0"],
+      services: [teskService()],
+    });
+
+  it.each([
+    ["no box is connected", null, EN, "Device not connected"],
+    ["no box is connected", null, new AppLocalizationsZh(), "设备未连接"],
+    [
+      "the box offers no update service",
+      plainBox,
+      EN,
+      "This device does not offer the firmware update service",
+    ],
+    [
+      "the box offers no update service",
+      plainBox,
+      new AppLocalizationsZh(),
+      "该设备不提供固件升级服务",
+    ],
+  ])("says on the status line that %s", async (_n, makeBox, texts, reason) => {
+    const box = makeBox?.() ?? null;
+    const env = box ? bleEnv(box) : bleEnv();
+    Global.currentLocalizations = texts;
+    const m = env.manager();
+    await m.switchToOtaMode();
+    if (box) await connect(env, box);
+    const model = new OtaModel(m, entry, { assets: assets({}), download: async () => IMAGE });
+    models.push(model);
+    await model.loaded;
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(model.firmwareData).toEqual(IMAGE);
+    expect(m.isReady).toBe(false);
+    expect(model.statusMessage).toBe(reason);
+    // Said once, not on every tick of the poll.
+    const lines = model.logMessages.length;
+    expect(model.logMessages.at(-1)).toBe(reason);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(model.logMessages).toHaveLength(lines);
   });
 });
 

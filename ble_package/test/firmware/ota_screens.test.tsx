@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { AppLocalizationsEn, OtaMode, type AppLocalizations } from "@tandrisport/common";
-import { firmwareBox, type FirmwareBoxScript } from "@tandrisport/testkit";
+import { firmwareBox, teskBox, type FirmwareBoxScript } from "@tandrisport/testkit";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   DeviceStorage,
@@ -114,6 +114,45 @@ describe("the OTA Update block", () => {
     expect(screen.getByText("Failed to connect device")).toBeTruthy();
     expect(m.isOtaMode).toBe(false);
     expect((screen.getByTestId("ota-update-button") as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it("the first-generation box of a catalogue row becomes ready, so Start can be pressed", async () => {
+    catalogue = [new FirmwareModel("fw-7130", "7130B-", "https://cdn.example/fw.bin").toJson()];
+    const box = teskBox();
+    const env = bleEnv(box);
+    const m = env.manager();
+    await connect(env, box);
+    mount(<OtaManagerWidget bleManager={m} deviceId={box.id} device={m.connectedDevice} />);
+    await tick();
+    await press(screen.getByTestId("ota-update-button"));
+    await tick(3_000);
+    await tick(2_000);
+    expect(screen.getByTestId("ota-status").textContent).toBe("Firmware downloaded: fw-7130");
+    expect((screen.getByTestId("ota-start") as HTMLButtonElement).disabled).toBe(false);
+    await press(screen.getByTestId("ota-start"));
+    await tick(5_000);
+    expect(screen.getByTestId("ota-complete-dialog")).toBeTruthy();
+  });
+
+  it.each([
+    ["during the pause", 1_000],
+    ["while the box reconnects", 3_000],
+  ])("leaving the detail screen %s ends update mode with the box let go", async (_n, leaveAt) => {
+    const { m, box } = await connectedBox();
+    const { navigator } = mount(
+      <OtaManagerWidget bleManager={m} deviceId={box.id} device={m.connectedDevice} />,
+    );
+    await tick();
+    await press(screen.getByTestId("ota-update-button"));
+    await tick(leaveAt);
+    expect(screen.getByLabelText("switching")).toBeTruthy();
+    navigator.removeRoute(navigator.routes.find((r) => r.name === "/device-detail")!);
+    await tick(20_000);
+    expect(m.isOtaMode).toBe(false);
+    expect(box.connected).toBe(false);
+    expect(m.isConnected).toBe(false);
+    expect(screen.queryByTestId("ota-page")).toBeNull();
+    expect(screen.queryByLabelText("switching")).toBeNull();
   });
 });
 

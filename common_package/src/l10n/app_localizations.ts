@@ -216,6 +216,10 @@ export abstract class AppLocalizations {
   abstract readonly otaUpdateButton: string;
   abstract readonly failedToConnectDevice: string;
   abstract readonly failedToEnterOtaMode: string;
+  /** Why the update screen's Start stays disabled. */
+  abstract readonly otaDeviceNotConnected: string;
+  abstract readonly otaLinkNotReady: string;
+  abstract readonly otaNoUpdateService: string;
   abstract readonly sameVersion: string;
   abstract readonly sameVersionMessage: string;
   abstract readonly continue: string;

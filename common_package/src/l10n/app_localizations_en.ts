@@ -204,6 +204,9 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly otaUpdateButton = "OTA Update";
   readonly failedToConnectDevice = "Failed to connect device";
   readonly failedToEnterOtaMode = "Failed to enter OTA mode: ";
+  readonly otaDeviceNotConnected = "Device not connected";
+  readonly otaLinkNotReady = "BLE Not Ready";
+  readonly otaNoUpdateService = "This device does not offer the firmware update service";
   readonly sameVersion = "Same Version";
   readonly sameVersionMessage =
     "This device already has the same firmware version installed. Continue updating?";

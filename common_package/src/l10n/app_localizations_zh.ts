@@ -192,6 +192,9 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly otaUpdateButton = "OTA Update";
   readonly failedToConnectDevice = "Failed to connect device";
   readonly failedToEnterOtaMode = "Failed to enter OTA mode: ";
+  readonly otaDeviceNotConnected = "设备未连接";
+  readonly otaLinkNotReady = "蓝牙未就绪";
+  readonly otaNoUpdateService = "该设备不提供固件升级服务";
   readonly sameVersion = "版本相同";
   readonly sameVersionMessage = "当前设备已安装相同版本的固件，是否继续更新？";
   readonly continue = "继续";

@@ -70,11 +70,11 @@ export class FirmwareBoxPeripheral extends ScriptedPeripheral {
   private resent = false;
   private restarted = false;
 
-  constructor(o: { id?: string; name?: string; script?: FirmwareBoxScript } = {}) {
+  constructor(o: { id?: string; name?: string; rssi?: number; script?: FirmwareBoxScript } = {}) {
     super({
       id: o.id ?? "C4:00:00:00:00:06",
       name: o.name ?? "TESK-7815H-0106",
-      rssi: -60,
+      rssi: o.rssi ?? -60,
       advertisedServices: ["ffe0"],
       services: [
         teskService(),
@@ -175,4 +175,16 @@ export function firmwareBox(
   o: { id?: string; name?: string; script?: FirmwareBoxScript } = {},
 ): FirmwareBoxPeripheral {
   return new FirmwareBoxPeripheral(o);
+}
+
+/**
+ * First-generation box (service ffe0) on a bike; its name carries a board code of the firmware
+ * table, so like every box of such a board it also offers the update service.
+ */
+export function teskBox(o: { id?: string; name?: string } = {}): FirmwareBoxPeripheral {
+  return new FirmwareBoxPeripheral({
+    id: o.id ?? "C4:00:00:00:00:03",
+    name: o.name ?? "TESK-7130B-0103",
+    rssi: -58,
+  });
 }

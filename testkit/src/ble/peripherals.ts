@@ -276,17 +276,6 @@ export function teskService(): ScriptedServiceDef {
   };
 }
 
-/** First-generation box (service ffe0) on a bike; its name carries a board code. */
-export function teskBox(o: PeripheralOptions = {}): ScriptedPeripheral {
-  return new ScriptedPeripheral({
-    id: o.id ?? "C4:00:00:00:00:03",
-    name: o.name ?? "TESK-7130B-0103",
-    rssi: -58,
-    advertisedServices: ["ffe0"],
-    services: [teskService()],
-  });
-}
-
 /** Second-generation box (service 8800); "8802" answers machine code 10 (bike), sub-type 18. */
 export function tesk2Box(o: PeripheralOptions = {}): ScriptedPeripheral {
   return new ScriptedPeripheral({

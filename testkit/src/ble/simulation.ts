@@ -6,12 +6,11 @@ import {
   indoorBikeData,
   tesk2Box,
   tesk2Period,
-  teskBox,
   teskFrame,
   treadmillData,
 } from "./peripherals.ts";
 import { ScriptedRadio } from "./scripted_peripheral.ts";
-import { firmwareBox } from "./firmware_box.ts";
+import { firmwareBox, teskBox } from "./firmware_box.ts";
 import { SimRadio } from "./sim_radio.ts";
 
 /** The scripted peripherals the host serves in simulation mode. */
