@@ -75,6 +75,13 @@ export class SportModel {
   historyTimes: number[] = [];
   trainingPlan: TrainingPlan | undefined = undefined;
   private cadenceTimer: TimerHandle | undefined = undefined;
+  /**
+   * The last value of each of the machine's cumulative counters. Kept across workouts: a counter
+   * already running when a workout begins is where its additions are counted from.
+   */
+  private readonly machineCounters = new Map<FitnessMetric, number>();
+  /** Metrics the machine has reported since the last reset. */
+  private readonly reportedMetrics = new Set<FitnessMetric>();
 
   constructor(private readonly clock: Clock = systemClock) {
     this.timer = new MyTimer(clock);
@@ -115,15 +122,16 @@ export class SportModel {
       const value = point.value;
       // A non-finite reading carries nothing to show or record.
       if (!Number.isFinite(value)) continue;
+      this.reportedMetrics.add(metric);
       switch (metric) {
         case FitnessMetric.speed:
           this.speed = value;
           break;
         case FitnessMetric.distance:
-          this.distance = value;
+          this.distance += this.counterAdded(metric, value);
           break;
         case FitnessMetric.calories:
-          this.calories = value;
+          this.calories += this.counterAdded(metric, value);
           break;
         case FitnessMetric.incline:
           this.incline = value;
@@ -151,6 +159,19 @@ export class SportModel {
           break;
       }
     }
+  }
+
+  /**
+   * What a cumulative counter of the machine added to the workout with this value. A workout
+   * counts only what the machine adds while it runs: a counter that was already far along counts
+   * from where it stood, and one that fell back (the machine or its board restarted) counts again
+   * from 0. Outside a workout the value is only remembered.
+   */
+  private counterAdded(metric: FitnessMetric, value: number): number {
+    const last = this.machineCounters.get(metric);
+    this.machineCounters.set(metric, value);
+    if (last === undefined || this.state === SportState.idle) return 0;
+    return value >= last ? value - last : value;
   }
 
   /** Each given value replaces the model's; an absent one keeps it. */
@@ -186,7 +207,10 @@ export class SportModel {
   /** One simulator step, when the machine's values are simulated. */
   updateBot(): void {
     const sport = Global.sport;
-    if (!sport.botEnabled) return;
+    if (!sport.botEnabled) {
+      this.addUpReadings();
+      return;
+    }
     const bot = this.bot;
     const maxResistance = sport.maxResistance;
     const cad = this.cadence ?? 0;
@@ -218,6 +242,22 @@ export class SportModel {
     }
     this.distance = finiteOr(bot.distance, this.distance);
     this.calories = finiteOr(bot.calories, this.calories);
+  }
+
+  /**
+   * A machine that reports a speed but no distance, or a power but no energy, gets them added up
+   * here: the distance from its speed over time, the energy by the simulator's calorie rate.
+   */
+  private addUpReadings(): void {
+    const reported = this.reportedMetrics;
+    const addDistance = reported.has(FitnessMetric.speed) && !reported.has(FitnessMetric.distance);
+    const addCalories = reported.has(FitnessMetric.power) && !reported.has(FitnessMetric.calories);
+    const bot = this.bot;
+    const { distance, calories } = bot;
+    bot.power = this.power ?? 0;
+    bot.updateMetrics({ speed: this.speed, incline: this.incline });
+    if (addDistance) this.distance += finiteOr(bot.distance - distance, 0);
+    if (addCalories) this.calories += finiteOr(bot.calories - calories, 0);
   }
 
   /** One history sample of every recorded metric, timed by the plan's progress or the stopwatch. */
@@ -264,6 +304,7 @@ export class SportModel {
     this.metricsHistory.clear();
     this.historyTimes = [];
     this.summaryCache.clear();
+    this.reportedMetrics.clear();
     this.startTime = undefined;
   }
 

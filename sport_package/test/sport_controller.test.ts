@@ -539,6 +539,7 @@ describe("plans", () => {
 
   it("a workout the machine counts down itself (idle, ready, started) starts from cleared values", () => {
     reach(S.started);
+    ctrl.updateMetrics(readings([M.speed, 6], [M.distance, 0]));
     ctrl.updateMetrics(readings([M.speed, 6], [M.distance, 500]));
     vi.advanceTimersByTime(9_000);
     ctrl.endWorkout();

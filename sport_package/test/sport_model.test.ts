@@ -6,8 +6,9 @@ import {
   MachineType,
   MemoryPreferences,
   Preferences,
+  SportState,
 } from "@tandrisport/common";
-import { SportModel, TrainingPlan, TrainingSegment } from "../src/index.ts";
+import { SportController, SportModel, TrainingPlan, TrainingSegment } from "../src/index.ts";
 
 const M = FitnessMetric;
 
@@ -82,6 +83,72 @@ describe("readings", () => {
     model.incline = incline;
     model.readVirtualResistance(machine);
     expect(model.resistance).toBe(shown);
+  });
+});
+
+describe("the machine's cumulative counters", () => {
+  // Counter values the machine sends before the workout (idle) and during it (started).
+  it.each([
+    ["starts at 0 with the workout", [0], [0, 10, 25], 25],
+    ["already far along when the workout starts", [990, 1000], [1003, 1010, 1025], 25],
+    ["first seen far along during the workout", [], [790, 792, 800], 10],
+    ["falls back mid-workout (the board restarted)", [0], [10, 30, 0, 4, 12], 42],
+  ])("%s: the workout counts what the machine adds", (_name, before, during, done) => {
+    for (const metric of [M.distance, M.calories]) {
+      const model = modelOn(MachineType.treadmill);
+      for (const v of before) model.updateMetrics(readings([metric, v]));
+      model.manualReset();
+      model.state = SportState.started;
+      for (const v of during) model.updateMetrics(readings([metric, v]));
+      expect(model.currentValue(metric)).toBe(done);
+    }
+  });
+
+  it("readings after the workout's end leave its totals as they were", () => {
+    const model = modelOn(MachineType.treadmill);
+    model.updateMetrics(readings([M.distance, 0], [M.calories, 0]));
+    model.state = SportState.started;
+    model.updateMetrics(readings([M.distance, 300], [M.calories, 20]));
+    model.state = SportState.idle;
+    model.updateMetrics(readings([M.distance, 0], [M.calories, 0]));
+    expect([model.distance, model.calories]).toEqual([300, 20]);
+  });
+
+  it("a bike reporting speed and power but no distance or energy gets them added up", () => {
+    Global.setMachineType(MachineType.bike);
+    const ctrl = new SportController();
+    ctrl.setup();
+    const bike = () =>
+      ctrl.updateMetrics(readings([M.speed, 25], [M.cadence, 80], [M.power, 120], [M.time, 900]));
+    bike();
+    ctrl.ready();
+    vi.advanceTimersByTime(Global.countdownTime * 1000);
+    expect(ctrl.state).toBe(SportState.started);
+    for (let s = 0; s < 67; s++) {
+      bike();
+      vi.advanceTimersByTime(1000);
+    }
+    ctrl.endWorkout();
+    // 25 km/h for 67 s; 120 W at 120 × 4 + 70 kcal an hour.
+    expect(ctrl.model.distance).toBeCloseTo((25 / 3.6) * 67, -1);
+    expect(ctrl.model.calories).toBeCloseTo((550 * 67) / 3600, 0);
+    ctrl.dispose();
+  });
+
+  it("a machine that reports its distance and energy is not added up as well", () => {
+    Global.setMachineType(MachineType.bike);
+    const ctrl = new SportController();
+    ctrl.setup();
+    ctrl.ready();
+    vi.advanceTimersByTime(Global.countdownTime * 1000);
+    for (let s = 1; s <= 10; s++) {
+      ctrl.updateMetrics(
+        readings([M.speed, 36], [M.power, 200], [M.distance, 10 * s], [M.calories, s]),
+      );
+      vi.advanceTimersByTime(1000);
+    }
+    expect([ctrl.model.distance, ctrl.model.calories]).toEqual([90, 9]);
+    ctrl.dispose();
   });
 });
 

@@ -3,7 +3,12 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import type { RunningHost } from "@tandrisport/host";
-import { MEDIA_FIXTURES, TreadmillBoardState, simulatedHostRadio } from "@tandrisport/testkit";
+import {
+  FEED_TREADMILL_KMH,
+  MEDIA_FIXTURES,
+  TreadmillBoardState,
+  simulatedHostRadio,
+} from "@tandrisport/testkit";
 import { APP_FOLDER, buildPage, skipSignIn, startAppHost } from "./harness.ts";
 import { shot, tempDir, setUpConsole } from "./console_fixture.ts";
 
@@ -50,6 +55,19 @@ async function pause(page: Page): Promise<void> {
     .toBe(TreadmillBoardState.paused);
   await workout(page).getByTestId("control-resume").waitFor();
 }
+
+/** The records the console keeps, as its test page hands them out. */
+const storedRecords = (page: Page) =>
+  page.evaluate(() =>
+    (
+      window as unknown as { storedRecords: () => { time: number; distance: number }[] }
+    ).storedRecords(),
+  );
+
+const summaryValue = (page: Page, metric: string) =>
+  page
+    .locator(`[data-route="/sport-summary"] [data-metric="${metric}"] [data-testid=summary-value]`)
+    .innerText();
 
 function seconds(text: string): number {
   const parts = text.split(":").map(Number);
@@ -215,6 +233,26 @@ describe("a workout on the console against the board", () => {
     await shot(page, "workout_summary_zh_dark.png");
     await page.context().close();
   }, 180_000);
+
+  it("a board that restarts mid-workout adds to the workout: the summary and the record keep what was done", async () => {
+    treadmill().startSpeed = 1000;
+    const page = await openConsole("en", "light");
+    await startFree(page);
+    const clock = workout(page).locator('[data-metric="time"] [data-testid=item-value]').first();
+    await expect
+      .poll(async () => seconds(await clock.innerText()), { timeout: 20_000 })
+      .toBeGreaterThanOrEqual(10);
+
+    // The board loses power; a fresh one, in standby with its counters at 0, comes back.
+    await rig.board.powerCycle(1000);
+    // Back on the line, the fresh board reports standby: the console ends the workout.
+    const summary = page.locator('[data-route="/sport-summary"]');
+    await summary.getByTestId("sport-summary-page").waitFor({ timeout: 30_000 });
+    expect(Number(await summaryValue(page, "distance")) * 1000).toBeGreaterThanOrEqual(25);
+    await expect.poll(() => storedRecords(page), { timeout: 10_000 }).toHaveLength(1);
+    expect((await storedRecords(page))[0]!.distance).toBeGreaterThanOrEqual(25);
+    await page.context().close();
+  }, 120_000);
 });
 
 describe("a workout on a Bluetooth bike", () => {
@@ -222,7 +260,11 @@ describe("a workout on a Bluetooth bike", () => {
   const BIKE = "C4:00:00:00:00:02";
 
   beforeAll(async () => {
-    bleHost = await startAppHost({ appDir: FIXTURE_DIST }, { bleRadio: simulatedHostRadio });
+    // The treadmill's distance counter stands at 1 000 m before any workout.
+    bleHost = await startAppHost(
+      { appDir: FIXTURE_DIST },
+      { bleRadio: () => simulatedHostRadio({ treadmillDistanceM: 1000 }) },
+    );
   });
   afterAll(async () => {
     await bleHost?.close();
@@ -260,9 +302,34 @@ describe("a workout on a Bluetooth bike", () => {
         .innerText();
     await expect.poll(() => tile("cadence"), { timeout: 10_000 }).toBe("80");
     await expect.poll(() => tile("power"), { timeout: 10_000 }).toBe("120");
+    // The bike reports no distance: the console adds it up from the bike's speed.
+    await expect
+      .poll(async () => Number(await tile("distance")), { timeout: 10_000 })
+      .toBeGreaterThan(0);
     await shot(page, "workout_ble_bike_en_light.png");
     await page.context().close();
   }, 90_000);
+
+  it("a treadmill whose distance counter is far along counts only what it adds in the workout", async () => {
+    const page = await openConnected(["C4:00:00:00:00:01"], 30_000);
+    await page.locator('[data-route="/"]').getByTestId("start-free").click();
+    await expect.poll(() => stateOf(page), { timeout: 20_000 }).toBe("started");
+    const clock = workout(page).locator('[data-metric="time"] [data-testid=item-value]').first();
+    await expect
+      .poll(async () => seconds(await clock.innerText()), { timeout: 30_000 })
+      .toBeGreaterThanOrEqual(15);
+    await workout(page).getByTestId("control-pause").click();
+    await workout(page).getByTestId("control-stop").click({ timeout: 20_000 });
+    await page.locator('[data-route="/sport-summary"]').getByTestId("sport-summary-page").waitFor();
+    await expect.poll(() => storedRecords(page), { timeout: 10_000 }).toHaveLength(1);
+    const [record] = await storedRecords(page);
+    // The belt runs from the count-down (3 s) on; the clock from the start.
+    const metresPerSecond = FEED_TREADMILL_KMH / 3.6;
+    expect(record!.distance).toBeGreaterThanOrEqual(metresPerSecond * record!.time - 5);
+    expect(record!.distance).toBeLessThanOrEqual(metresPerSecond * (record!.time + 3) + 5);
+    expect(Number(await summaryValue(page, "distance"))).toBeLessThan(0.1);
+    await page.context().close();
+  }, 120_000);
 
   it("runs a short workout on the treadmill with the strap's heart rate beside it, and ends it", async () => {
     const TREADMILL = "C4:00:00:00:00:01";

@@ -51,7 +51,11 @@ it("a scripted FTMS treadmill runs a whole workout through the Bluetooth manager
   );
   expect(ctrl.speed).toBe(6);
   expect(ctrl.incline).toBe(1.5);
-  expect(ctrl.getMetricValue(FitnessMetric.distance)).toBe(120);
+  // The machine's counter was at 120 m already: the workout counts what it adds from there.
+  expect(ctrl.getMetricValue(FitnessMetric.distance)).toBe(0);
+  tm.notify("2acd", treadmillData({ speedKmh: 6, distanceM: 126, energyKcal: 10, elapsedS: 73 }));
+  expect(ctrl.getMetricValue(FitnessMetric.distance)).toBe(6);
+  expect(ctrl.getMetricValue(FitnessMetric.calories)).toBe(1);
   expect(ctrl.getMetricValue(FitnessMetric.heartRate)).toBe(101);
 
   // Speed change: clamped to the machine's range, sent as hundredths.

@@ -242,6 +242,7 @@ export abstract class AppLocalizations {
   abstract readonly pauseStop: string;
   abstract readonly workoutRecordDeleteFailed: string;
   abstract readonly uploadNotAccepted: string;
+  abstract readonly workoutTooShortToSave: string;
   abstract readonly home: string;
   abstract readonly scenery: string;
   abstract readonly course: string;

@@ -233,6 +233,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly pauseStop = "Pause/Stop";
   readonly workoutRecordDeleteFailed = "Could not delete the workout record";
   readonly uploadNotAccepted = "the backend did not take the record";
+  readonly workoutTooShortToSave = "This workout was too short to be saved.";
   readonly home = "Home";
   readonly scenery = "Scenery";
   readonly course = "Course";

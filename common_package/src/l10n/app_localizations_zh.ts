@@ -217,6 +217,7 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly pauseStop = "暂停/停止";
   readonly workoutRecordDeleteFailed = "删除运动记录失败";
   readonly uploadNotAccepted = "服务器未接收该记录";
+  readonly workoutTooShortToSave = "本次运动太短，未保存。";
   readonly home = "首页";
   readonly scenery = "实景";
   readonly course = "课程";

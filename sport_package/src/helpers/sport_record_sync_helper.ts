@@ -1,8 +1,11 @@
-import { GenericSyncHelper } from "@tandrisport/common";
+import { GenericSyncHelper, Logger } from "@tandrisport/common";
 import type { SyncRow } from "@tandrisport/common";
 import type { SportRecord } from "../models/sport_record.ts";
 import { sportRecordFromRow } from "../models/sport_record.ts";
 import { HiveService } from "../services/hive_service.ts";
+
+/** Why a record is neither kept nor uploaded. */
+export const RECORD_TOO_SHORT = "the workout is shorter than 10 s or 20 m and is not kept";
 
 /** Synchronises the workout records with "sport.record". */
 export class SportRecordSyncHelper extends GenericSyncHelper<SportRecord> {
@@ -31,6 +34,12 @@ export class SportRecordSyncHelper extends GenericSyncHelper<SportRecord> {
    * other than its start, insert a twin and let the next sync bring the original back.
    */
   override async uploadItem(item: SportRecord): Promise<boolean> {
+    // A record the store would not keep must not reach the backend either.
+    if (!HiveService.keeps(item)) {
+      this.lastUploadError = RECORD_TOO_SHORT;
+      Logger.print("Error uploading item: " + RECORD_TOO_SHORT);
+      return false;
+    }
     if (item.isSynced || !(await this.hasBackendRow(item))) return super.uploadItem(item);
     item.isSynced = true;
     const uploaded = await super.uploadItem(item);

@@ -34,9 +34,14 @@ export class HiveService {
     HiveService.holder.reset();
   }
 
+  /** Whether the store keeps the record: at least 10 s and 20 m. */
+  static keeps(record: SportRecord): boolean {
+    return record.totalTime >= 10 && record.totalDistance >= 20;
+  }
+
   /** Stores a record of at least 10 s and 20 m; shorter ones are not kept (false). */
   static async saveRecord(record: SportRecord): Promise<boolean> {
-    if (record.totalTime < 10 || record.totalDistance < 20) return false;
+    if (!HiveService.keeps(record)) return false;
     await HiveService.initialize();
     await HiveService.box.put(record.id, record);
     return true;

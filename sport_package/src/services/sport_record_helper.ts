@@ -1,7 +1,7 @@
 import { Logger, SupabaseService, errorText, systemClock, truncated } from "@tandrisport/common";
 import type { Clock } from "@tandrisport/common";
 import { GoalController } from "../controllers/goal_controller.ts";
-import { SportRecordSyncHelper } from "../helpers/sport_record_sync_helper.ts";
+import { RECORD_TOO_SHORT, SportRecordSyncHelper } from "../helpers/sport_record_sync_helper.ts";
 import { sportRecordFromRow } from "../models/sport_record.ts";
 import type { SportRecordRow, SportRecord } from "../models/sport_record.ts";
 import { HiveService } from "./hive_service.ts";
@@ -16,6 +16,9 @@ export interface GuestImportResult {
 /** Upload, deletion with an ownership check, row conversion and the guest import of records. */
 export class SportRecordHelper {
   constructor(private readonly clock: Clock = systemClock) {}
+
+  /** Why the last `uploadRecord` failed; null after one that succeeded. */
+  lastUploadError: string | null = null;
 
   /** The record of a backend row, or null (with a diagnostic) for a malformed row. */
   convertToSportRecord(row: SportRecordRow): SportRecord | null {
@@ -32,24 +35,29 @@ export class SportRecordHelper {
    * one updates that row, so one workout is one row.
    */
   async uploadRecord(record: SportRecord): Promise<boolean> {
+    this.lastUploadError = null;
     try {
       const userId = signedInUserId();
-      if (userId === null) {
-        Logger.print("User not authenticated");
-        return false;
-      }
+      if (userId === null) return this.uploadFailed("User not authenticated", "");
+      // Kept and uploaded, or neither: the store's rule is settled before the backend is asked.
+      if (!HiveService.keeps(record)) return this.uploadFailed(RECORD_TOO_SHORT);
       record.updatedAt = truncated(this.clock.now());
       Logger.print(JSON.stringify(record.toJson()));
       record.userId = userId;
-      if (!(await new SportRecordSyncHelper().uploadItem(record))) {
-        Logger.print("Error uploading record: the backend did not accept it");
-        return false;
+      const sync = new SportRecordSyncHelper();
+      if (!(await sync.uploadItem(record))) {
+        return this.uploadFailed(sync.lastUploadError ?? "the backend did not accept it");
       }
       return true;
     } catch (e) {
-      Logger.print("Error uploading record: " + errorText(e));
-      return false;
+      return this.uploadFailed(errorText(e));
     }
+  }
+
+  private uploadFailed(reason: string, prefix = "Error uploading record: "): false {
+    Logger.print(prefix + reason);
+    this.lastUploadError = reason;
+    return false;
   }
 
   /**

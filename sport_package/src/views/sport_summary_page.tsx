@@ -186,15 +186,20 @@ export function SportSummaryPage({
   const showBar = (kind: MessageKind, text: string) =>
     contextRef.current.messenger?.showSnackBar({ kind, duration: 2000, content: text });
 
+  // A workout the record store does not keep is neither stored nor uploaded, nor deleted.
+  const kept = fromHistory || HiveService.keeps(record);
+
   const upload = useCallback(async () => {
     const signedIn = signedInUserId() !== null;
     try {
-      const ok = await summaryServices.recordHelper().uploadRecord(record);
+      const helper = summaryServices.recordHelper();
+      const ok = await helper.uploadRecord(record);
       if (ok) {
         uploaded.current = true;
         if (mounted.current) rebuild();
       } else if (signedIn && mounted.current) {
-        showBar(MessageKind.failure, t.errorUploadingRecord(t.uploadNotAccepted));
+        const reason = helper.lastUploadError ?? t.uploadNotAccepted;
+        showBar(MessageKind.failure, t.errorUploadingRecord(reason));
       }
     } catch (e) {
       if (!mounted.current) return;
@@ -221,7 +226,7 @@ export function SportSummaryPage({
           record.date = new Date();
         }
         record.userId = signedInUserId();
-        await HiveService.saveRecord(record);
+        if (kept) await HiveService.saveRecord(record);
         await GoalController.instance.initialize();
         if (GoalController.instance.currentGoal !== null && mounted.current && started) {
           AchievementDialog.presenter ??= achievementDialogPresenter;
@@ -233,7 +238,7 @@ export function SportSummaryPage({
       } catch (e) {
         Logger.print("Failed to keep the workout record: " + errorText(e));
       }
-      if (mounted.current && started && !record.isSynced && signedInUserId() !== null) {
+      if (kept && mounted.current && started && !record.isSynced && signedInUserId() !== null) {
         await upload();
       }
     })();
@@ -284,7 +289,7 @@ export function SportSummaryPage({
     }
   };
 
-  const canUpload = !record.isSynced && signedInUserId() !== null;
+  const canUpload = kept && !record.isSynced && signedInUserId() !== null;
   const surface = tandri(theme).surfaceContainerLow;
   return (
     <Box
@@ -318,14 +323,16 @@ export function SportSummaryPage({
         <Typography sx={{ flex: 1, fontSize: 20, fontWeight: 500, ml: 1 }}>
           {t.workoutSummary}
         </Typography>
-        <IconButton
-          aria-label={t.delete}
-          data-testid="summary-delete"
-          onClick={() => void remove()}
-          sx={{ color: "#F44336", width: 48, height: 48 }}
-        >
-          <WidgetIcon name="delete" />
-        </IconButton>
+        {kept && (
+          <IconButton
+            aria-label={t.delete}
+            data-testid="summary-delete"
+            onClick={() => void remove()}
+            sx={{ color: "#F44336", width: 48, height: 48 }}
+          >
+            <WidgetIcon name="delete" />
+          </IconButton>
+        )}
       </Box>
       <Box
         sx={{
@@ -339,6 +346,14 @@ export function SportSummaryPage({
           gap: 2,
         }}
       >
+        {!kept && (
+          <Typography
+            data-testid="summary-not-kept"
+            sx={{ fontSize: 16, fontWeight: 500, color: "text.primary", px: 1 }}
+          >
+            {t.workoutTooShortToSave}
+          </Typography>
+        )}
         <ValuesCard record={record} />
         {trainingPlan !== null && <ProgrammeCard plan={trainingPlan} />}
         <ChartsCard record={record} />

@@ -77,6 +77,28 @@ describe("records against the backend", () => {
     expect((await recordRows())[0]!.deleted_at).not.toBeNull();
   });
 
+  it("a record the store does not keep is not uploaded either, and the reason is told", async () => {
+    const helper = new SportRecordHelper();
+    const short = record({ date: new Date(2024, 4, 14, 7), seconds: 600, distance: 19, userId });
+    expect(await helper.uploadRecord(short)).toBe(false);
+    expect(helper.lastUploadError).toMatch(/shorter than 10 s or 20 m/);
+    expect(await recordRows()).toHaveLength(0);
+    expect(HiveService.allRecords()).toHaveLength(0);
+    expect(short.isSynced).toBe(false);
+
+    // A kept one whose backend call fails says what failed, not that the backend refused it.
+    const kept = workout(14);
+    await HiveService.saveRecord(kept);
+    await backend.sql('revoke insert on public."sport.record" from authenticated');
+    try {
+      expect(await helper.uploadRecord(kept)).toBe(false);
+    } finally {
+      await backend.sql('grant insert on public."sport.record" to authenticated');
+    }
+    expect(helper.lastUploadError).toMatch(/permission denied/);
+    expect(HiveService.getRecordById(kept.id)?.isSynced).toBe(false);
+  });
+
   it("a deletion the backend missed is sent by the next sync and not undone", async () => {
     const helper = new SportRecordHelper();
     const r = workout(14);

@@ -79,30 +79,40 @@ describe("keeping the record at the end of a workout", () => {
     expect(screen.queryByTestId("summary-upload")).toBeNull();
   });
 
-  it("uploads a signed-in user's 5-second workout it does not store; the button then goes", async () => {
-    setSignedInUserProvider(() => "u1");
-    const record = workout(5, 10);
-    helper.uploadRecord.mockImplementation(async (r: SportRecord) => {
-      r.isSynced = true;
-      return true;
-    });
-    renderStack(<SportSummaryPage record={record} fromHistory={false} />);
-    expect(screen.getByTestId("summary-upload")).toBeTruthy();
-    await settle();
-    expect(HiveService.getRecordById(record.id)).toBeNull();
-    expect(helper.uploadRecord).toHaveBeenCalledWith(record);
-    expect(record.userId).toBe("u1");
-    expect(screen.queryByTestId("summary-upload")).toBeNull();
-  });
+  it.each([
+    ["a 5-second", 5, 10, "en"],
+    ["a 19.9-metre", 600, 19.9, "zh"],
+  ] as const)(
+    "%s workout is neither stored nor uploaded, says it was too short, and offers no delete (%s)",
+    async (_name, seconds, metres, lang) => {
+      setSignedInUserProvider(() => "u1");
+      const record = workout(seconds, metres);
+      renderStack(<SportSummaryPage record={record} fromHistory={false} />, { zh: lang === "zh" });
+      await settle();
+      expect(HiveService.allRecords()).toHaveLength(0);
+      expect(helper.uploadRecord).not.toHaveBeenCalled();
+      expect(screen.getByTestId("summary-not-kept").textContent).toBe(
+        lang === "zh" ? "本次运动太短，未保存。" : "This workout was too short to be saved.",
+      );
+      expect(screen.queryByTestId("summary-delete")).toBeNull();
+      expect(screen.queryByTestId("summary-upload")).toBeNull();
+      expect(screen.getByTestId("summary-values")).toBeTruthy();
+    },
+  );
 
   it("a failed upload of a signed-in user shows a red bar and keeps the button", async () => {
     setSignedInUserProvider(() => "u1");
-    helper.uploadRecord.mockResolvedValue(false);
+    helper.uploadRecord.mockImplementation(async () => {
+      Object.assign(helper, { lastUploadError: "fetch failed" });
+      return false;
+    });
     const view = renderStack(<SportSummaryPage record={workout(600, 1500)} fromHistory={false} />);
     await settle();
+    expect(HiveService.getRecordById(helper.uploadRecord.mock.calls[0]![0].id)).not.toBeNull();
     expect(bar(view)?.kind).toBe(MessageKind.failure);
-    expect(String(bar(view)?.content)).toMatch(/^Error uploading record: /);
+    expect(bar(view)?.content).toBe("Error uploading record: fetch failed");
     expect(screen.getByTestId("summary-upload")).toBeTruthy();
+    expect(screen.queryByTestId("summary-not-kept")).toBeNull();
   });
 
   it("an already uploaded record says so", async () => {

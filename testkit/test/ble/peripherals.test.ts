@@ -76,7 +76,7 @@ describe("scripted treadmill", () => {
     const strap = radio.peripherals.at(-1)!;
     const seen: number[][] = [];
     strap.onNotify.on((n) => seen.push([...n.data]));
-    const stop = startLiveFeeds(radio, 1000);
+    const stop = startLiveFeeds(radio, { intervalMs: 1000 });
     await vi.advanceTimersByTimeAsync(1000);
     expect(seen).toEqual([]);
     strap.setConnected(true);

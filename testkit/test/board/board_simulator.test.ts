@@ -2,7 +2,11 @@ import { afterEach, describe, expect, it } from "vitest";
 import { existsSync } from "node:fs";
 import { SerialPort } from "serialport";
 import { TreadmillRequest, TreadmillUartParser } from "@tandrisport/serial";
-import { startSimulatedBoard, type SimulatedBoard } from "../../src/board/index.ts";
+import {
+  TreadmillBoardState,
+  startSimulatedBoard,
+  type SimulatedBoard,
+} from "../../src/board/index.ts";
 
 let board: SimulatedBoard | undefined;
 let port: SerialPort | undefined;
@@ -52,5 +56,38 @@ describe("board simulator on a pty pair", () => {
     await board.dropLine();
     expect(existsSync(hostPath)).toBe(false);
     await Promise.race([gone, new Promise((r) => setTimeout(r, 1000))]);
+  });
+});
+
+describe("a board power cycle", () => {
+  it("drops the line, then a fresh board in standby with its counters at 0 answers on the same port", async () => {
+    board = await startSimulatedBoard({ dialect: "treadmill", hostName: "ttyS6" });
+    const tm = board.sim.treadmill;
+    tm.setExerciseState(0);
+    tm.tick(10_000);
+    expect(tm.distanceM).toBeGreaterThan(0);
+    port = await openConsoleEnd(board.hostPath);
+    const gone = new Promise<unknown>((r) => {
+      port!.once("close", r);
+      port!.once("error", r);
+    });
+    const hostPath = board.hostPath;
+    const cycled = board.powerCycle(300);
+    await Promise.race([gone, new Promise((r) => setTimeout(r, 1000))]);
+    await cycled;
+    expect(board.hostPath).toBe(hostPath);
+    expect(existsSync(hostPath)).toBe(true);
+    const fresh = board.sim.treadmill;
+    expect(fresh).not.toBe(tm);
+    expect([fresh.workState, fresh.distanceM, fresh.timeS]).toEqual([
+      TreadmillBoardState.standby,
+      0,
+      0,
+    ]);
+
+    if (port.isOpen) await new Promise((r) => port!.close(r));
+    port = await openConsoleEnd(hostPath);
+    port.write(Buffer.from(TreadmillRequest.queryData()));
+    await board.sim.waitForFrame((f) => f.group === 1 && f.subCommand === 0);
   });
 });
