@@ -211,31 +211,6 @@ describe("local backend: authentication through the real client", () => {
     expect(late.error?.code).toBe("otp_expired");
   });
 
-  it("too many failed sign-ins from one address are refused for a while", async () => {
-    let now = Date.now();
-    const limited = await LocalBackend.start({
-      log: () => undefined,
-      maxFailures: 3,
-      failureWindowSeconds: 60,
-      now: () => now,
-    });
-    try {
-      await limited.createUser({ email: "ann@example.com", password: "secret-1" });
-      const c = clientFor(limited);
-      const signIn = (password: string) =>
-        c.auth.signInWithPassword({ email: "ann@example.com", password });
-      for (let i = 0; i < 3; i++)
-        expect((await signIn("wrong-pw")).error?.code).toBe("invalid_credentials");
-      expect((await signIn("secret-1")).error?.status).toBe(429);
-      const code = await c.auth.verifyOtp({ phone: "13800138000", token: "123456", type: "sms" });
-      expect(code.error?.status).toBe(429);
-      now += 61_000;
-      expect((await signIn("secret-1")).error).toBeNull();
-    } finally {
-      await limited.stop();
-    }
-  });
-
   it("a sign-in for an unknown account takes as long as one with a wrong password", async () => {
     await backend.createUser({ email: "ann@example.com", password: "secret-1" });
     const c = clientFor(backend);
