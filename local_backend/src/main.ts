@@ -5,6 +5,7 @@
  *   TANDRI_BACKEND_AUTOCONFIRM=1  sign-up needs no confirmation link
  */
 import path from "node:path";
+import { ownerOnlyFolder } from "./data_folder.ts";
 import { loadOrCreateSecret } from "./install_secret.ts";
 import { LocalBackend } from "./local_backend.ts";
 
@@ -15,6 +16,8 @@ async function main(): Promise<void> {
   if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) {
     throw new Error(`TANDRI_BACKEND_PORT: expected a port number, got ${JSON.stringify(portText)}`);
   }
+  // the secret and the database are the owner's alone
+  if (!memory) ownerOnlyFolder(dir);
   const secret = memory ? undefined : loadOrCreateSecret(path.join(dir, "secret.json"));
   const backend = await LocalBackend.start({
     port: Number(portText),
