@@ -11,7 +11,7 @@ import {
 import { AuthStore, type UserRecord } from "./auth_store.ts";
 import { Database, type RequestRole } from "./database.ts";
 import { Faults, type FaultOptions, type Operation } from "./faults.ts";
-import { HttpError, corsHeaders, readJson, send } from "./http_util.ts";
+import { HttpError, corsHeaders, originOf, ownHostNames, readJson, send } from "./http_util.ts";
 import type { Row } from "./postgrest_query.ts";
 import { FailureLimiter, SendLimiter, SignupLimiter } from "./rate_limit.ts";
 import { RestEndpoints, groupByKeys, insertRows, pgError } from "./rest.ts";
@@ -50,6 +50,11 @@ export interface LocalBackendOptions {
   codesPerHour?: number;
   /** Accounts one client may make by SMS code per hour; default 20. */
   otpSignupsPerHour?: number;
+  /**
+   * Origins of the console's pages, the only ones a browser may call from (preflights included);
+   * none when absent. A function is asked at each request (a host started after the backend).
+   */
+  allowedOrigins?: Iterable<string> | (() => Iterable<string>);
   /** Where mailed links lead when the requested redirect is not allowed. */
   siteUrl?: string;
   now?: () => number;
@@ -172,12 +177,20 @@ export class LocalBackend {
   private readonly sends: SendLimiter;
   private readonly signups: SignupLimiter;
   private address = "";
+  private hostNames = new Set<string>();
+  private readonly origins: () => Iterable<string>;
 
   private constructor(
     private readonly db: Database,
     opts: LocalBackendOptions,
   ) {
     const now = opts.now ?? Date.now;
+    const o = opts.allowedOrigins ?? [];
+    if (typeof o === "function") this.origins = o;
+    else {
+      const fixed = [...o].map(originOf);
+      this.origins = () => fixed;
+    }
     const log = opts.log ?? ((l: string) => console.log(l));
     const secret = opts.secret ?? randomBytes(32).toString("base64url");
     this.limiter = new FailureLimiter(
@@ -213,8 +226,7 @@ export class LocalBackend {
     this.server = createServer((req, res) => {
       this.onRequest(req, res).catch((e: unknown) => {
         log(`[backend] request failed: ${String(e)}`);
-        if (!res.headersSent)
-          send(res, 500, { message: "Internal Server Error" }, corsHeaders(req));
+        if (!res.headersSent) send(res, 500, { message: "Internal Server Error" }, this.cors(req));
         else res.end();
       });
     });
@@ -241,6 +253,7 @@ export class LocalBackend {
     }
     const a = b.server.address() as AddressInfo;
     b.address = `http://${a.family === "IPv6" ? `[${a.address}]` : a.address}:${a.port}`;
+    b.hostNames = ownHostNames(a.port);
     return b;
   }
 
@@ -331,8 +344,23 @@ export class LocalBackend {
 
   // --- the wire ---
 
+  private originAllowed(origin: string): boolean {
+    for (const o of this.origins()) if (o === origin) return true;
+    return false;
+  }
+
+  private cors(req: IncomingMessage): Record<string, string> {
+    return corsHeaders(req, (o) => this.originAllowed(o));
+  }
+
   private async onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const cors = corsHeaders(req);
+    // a page under another name (a rebound DNS name) is no caller of this backend
+    if (!this.hostNames.has((req.headers.host ?? "").toLowerCase()))
+      return send(res, 421, { message: "Unknown host name" }, { connection: "close" });
+    const origin = req.headers.origin;
+    if (origin !== undefined && !this.originAllowed(origin))
+      return send(res, 403, { message: "Origin not allowed" }, { vary: "Origin" });
+    const cors = this.cors(req);
     if (req.method === "OPTIONS")
       return send(res, 204, undefined, { ...cors, "access-control-max-age": "600" });
     let url: URL;

@@ -1,3 +1,4 @@
+import { request } from "node:http";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LocalBackend } from "../src/local_backend.ts";
 import { clientFor, openLink, signedIn } from "./helpers.ts";
@@ -169,19 +170,54 @@ describe("local backend: authentication through the real client", () => {
     expect(res.status).toBe(401);
   });
 
-  it("answers a browser's preflight for the headers it names", async () => {
-    const res = await fetch(`${backend.url}/rest/v1/goal`, {
-      method: "OPTIONS",
-      headers: {
-        origin: "http://127.0.0.1:8787",
-        "access-control-request-method": "PATCH",
-        "access-control-request-headers": "apikey, authorization, prefer, x-client-info",
-      },
+  it("answers browsers of the console's origins only, preflights included", async () => {
+    const console = "http://127.0.0.1:8787";
+    const b = await LocalBackend.start({ log: () => undefined, allowedOrigins: [console] });
+    try {
+      const preflight = (origin: string) =>
+        fetch(`${b.url}/rest/v1/goal`, {
+          method: "OPTIONS",
+          headers: {
+            origin,
+            "access-control-request-method": "PATCH",
+            "access-control-request-headers": "apikey, authorization, prefer, x-client-info",
+          },
+        });
+      const ok = await preflight(console);
+      expect(ok.status).toBe(204);
+      expect(ok.headers.get("access-control-allow-origin")).toBe(console);
+      expect(ok.headers.get("access-control-allow-headers")).toContain("prefer");
+      expect(ok.headers.get("access-control-allow-methods")).toContain("PATCH");
+      const get = (origin: string) =>
+        fetch(`${b.url}/rest/v1/course`, { headers: { origin, apikey: b.anonKey } });
+      expect((await get(console)).headers.get("access-control-allow-origin")).toBe(console);
+      for (const other of ["http://evil.example", "http://127.0.0.1:8788", "null"]) {
+        for (const res of [await preflight(other), await get(other)]) {
+          expect(res.status).toBe(403);
+          expect(res.headers.get("access-control-allow-origin")).toBeNull();
+        }
+      }
+    } finally {
+      await b.stop();
+    }
+  });
+
+  it.each([
+    ["its own name", (port: string) => `127.0.0.1:${port}`, 200],
+    ["localhost", (port: string) => `localhost:${port}`, 200],
+    ["a rebound name", (port: string) => `evil.example:${port}`, 421],
+    ["its address on another port", () => "127.0.0.1:1", 421],
+  ])("a request for %s is answered with %s", async (_n, name, status) => {
+    const u = new URL(`${backend.url}/auth/v1/health`);
+    const got = await new Promise<number>((resolve, reject) => {
+      request(u, { headers: { host: name(u.port) } }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      })
+        .on("error", reject)
+        .end();
     });
-    expect(res.status).toBe(204);
-    expect(res.headers.get("access-control-allow-origin")).toBe("http://127.0.0.1:8787");
-    expect(res.headers.get("access-control-allow-headers")).toContain("prefer");
-    expect(res.headers.get("access-control-allow-methods")).toContain("PATCH");
+    expect(got).toBe(status);
   });
 
   it("a token signed with another secret is refused", async () => {
