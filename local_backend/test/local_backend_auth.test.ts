@@ -203,11 +203,11 @@ describe("local backend: authentication through the real client", () => {
   });
 
   it.each([
-    ["its own name", (port: string) => `127.0.0.1:${port}`, 200],
-    ["localhost", (port: string) => `localhost:${port}`, 200],
-    ["a rebound name", (port: string) => `evil.example:${port}`, 421],
-    ["its address on another port", () => "127.0.0.1:1", 421],
-  ])("a request for %s is answered with %s", async (_n, name, status) => {
+    ["its own name", 200, (port: string) => `127.0.0.1:${port}`],
+    ["localhost", 200, (port: string) => `localhost:${port}`],
+    ["a rebound name", 421, (port: string) => `evil.example:${port}`],
+    ["its address on another port", 421, () => "127.0.0.1:1"],
+  ])("a request for %s is answered with %i", async (_n, status, name) => {
     const u = new URL(`${backend.url}/auth/v1/health`);
     const got = await new Promise<number>((resolve, reject) => {
       request(u, { headers: { host: name(u.port) } }, (res) => {
