@@ -448,6 +448,7 @@ export class LocalBackend {
       await this.onAuthRoute(req, res, url, endpoint, headers, b, client);
       attempt?.succeeded();
     } catch (e) {
+      if (to !== null) this.sends.giveBack(to);
       // the server's own failures are no wrong guesses
       if (!(e instanceof HttpError && e.status >= 400 && e.status < 500)) attempt?.succeeded();
       throw e;

@@ -114,6 +114,13 @@ export class SendLimiter {
     this.sent.add(to);
     return null;
   }
+
+  /** Gives the latest send to `to` back: the request failed before anything was sent. */
+  giveBack(to: string): void {
+    const list = this.sent.recent(to);
+    const last = list[list.length - 1];
+    if (last !== undefined) this.sent.remove(to, last);
+  }
 }
 
 /** Accounts one client may make per hour. */

@@ -153,6 +153,14 @@ describe("how often codes are sent", () => {
     expect((await ask()).status).toBe(200);
   });
 
+  it("a send that failed uses up nothing", async () => {
+    const b = await start({});
+    b.failNext("auth/otp", { status: 500 });
+    expect((await call(b, "127.0.0.1", "otp", { phone: "13800138000" })).status).toBe(500);
+    expect((await call(b, "127.0.0.1", "otp", { phone: "13800138000" })).status).toBe(200);
+    expect(b.lastMessage("13800138000")).toBeDefined();
+  });
+
   it("one client makes only so many accounts by SMS code", async () => {
     const b = await start({ otpSignupsPerHour: 2 });
     await b.createUser({ phone: "13900000009" });
