@@ -99,12 +99,39 @@ function startChild(name, script, env, pattern) {
   });
 }
 
+/** The host's settings file, or nothing when there is none or it is unreadable. */
+function hostConfigFile(env) {
+  if (!env.TANDRI_CONFIG) return {};
+  try {
+    const data = JSON.parse(readFileSync(path.resolve(env.TANDRI_CONFIG), "utf8"));
+    return typeof data === "object" && data !== null ? data : {};
+  } catch {
+    return {}; // the host reports a bad file itself
+  }
+}
+
+/** The origins the console's pages will have: the host's address on loopback, plus its extras. */
+function consoleOrigins(env) {
+  const file = hostConfigFile(env);
+  const host = String(env.TANDRI_HOST ?? file.host ?? "127.0.0.1");
+  const port = String(env.TANDRI_PORT ?? file.port ?? "8787");
+  const origins = new Set([`http://${host.includes(":") ? `[${host}]` : host}:${port}`]);
+  if (["127.0.0.1", "localhost", "::1", "0.0.0.0", "::", ""].includes(host)) {
+    for (const name of ["127.0.0.1", "localhost", "[::1]"]) origins.add(`http://${name}:${port}`);
+  }
+  const extra = env.TANDRI_ALLOWED_ORIGINS ?? file.allowedOrigins ?? [];
+  for (const o of Array.isArray(extra) ? extra : String(extra).split(",")) {
+    if (String(o).trim() !== "") origins.add(String(o).trim());
+  }
+  return [...origins].join(",");
+}
+
 async function startLocalBackend(env) {
   const port = env.TANDRI_BACKEND_PORT ?? "54321";
   const { lines } = await startChild(
     "backend",
     "local_backend/src/main.ts",
-    { ...env, TANDRI_BACKEND_PORT: port },
+    { ...env, TANDRI_BACKEND_PORT: port, TANDRI_BACKEND_ORIGINS: consoleOrigins(env) },
     /anon key:\s+(\S+)/,
   );
   const url = lines.map((l) => /backend URL:\s+(\S+)/.exec(l)?.[1]).find(Boolean);

@@ -496,7 +496,8 @@ export class AuthEndpoints {
     throw authError(400, "validation_failed", "unsupported_grant_type");
   }
 
-  async otp(body: Record<string, unknown>): Promise<object> {
+  /** `mayCreate` says whether the caller may make one more account by code. */
+  async otp(body: Record<string, unknown>, mayCreate: () => boolean = () => true): Promise<object> {
     const rawPhone = str(body, "phone");
     if (rawPhone === null)
       throw authError(400, "validation_failed", "Only SMS one-time codes are enabled");
@@ -505,6 +506,8 @@ export class AuthEndpoints {
     if (!user) {
       if (body.create_user === false)
         throw authError(422, "otp_disabled", "Signups not allowed for otp");
+      if (!mayCreate())
+        throw authError(429, "over_request_rate_limit", "Request rate limit reached");
       user = await this.newUser({
         phone,
         userMetadata: (body.data ?? {}) as Record<string, unknown>,

@@ -2,6 +2,7 @@ import { readFileSync, readdirSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { PGlite, type Transaction } from "@electric-sql/pglite";
+import { DataFolderLock, keepOwnerOnly, ownerOnlyFolder } from "./data_folder.ts";
 import { SchemaCache } from "./schema_cache.ts";
 
 const PLATFORM_SQL = fileURLToPath(new URL("../sql/platform.sql", import.meta.url));
@@ -40,13 +41,50 @@ export class Database {
     private readonly db: PGlite,
     readonly schema: SchemaCache,
     private readonly spareKey: string | null,
+    private readonly lock: DataFolderLock | null,
   ) {}
 
   static async open(opts: DatabaseOptions): Promise<Database> {
     const migrationsDir = opts.migrationsDir ?? MIGRATIONS_DIR;
     const key = opts.dataDir === null ? `${migrationsDir}\u0000${opts.extraSql ?? ""}` : null;
     const reused = key === null ? undefined : spare.get(key)?.pop();
+    let lock: DataFolderLock | null = null;
+    if (opts.dataDir !== null) {
+      ownerOnlyFolder(opts.dataDir);
+      lock = DataFolderLock.take(opts.dataDir);
+    }
+    try {
+      return await Database.init(opts, reused, key, lock, migrationsDir);
+    } catch (e) {
+      lock?.release();
+      throw e;
+    }
+  }
+
+  private static async init(
+    opts: DatabaseOptions,
+    reused: PGlite | undefined,
+    key: string | null,
+    lock: DataFolderLock | null,
+    migrationsDir: string,
+  ): Promise<Database> {
     const db = reused ?? (await PGlite.create(opts.dataDir ?? undefined));
+    try {
+      await Database.migrate(db, opts, reused, migrationsDir);
+    } catch (e) {
+      await db.close().catch(() => undefined);
+      throw e;
+    }
+    if (opts.dataDir !== null) keepOwnerOnly(opts.dataDir);
+    return new Database(db, await SchemaCache.load(db), key, lock);
+  }
+
+  private static async migrate(
+    db: PGlite,
+    opts: DatabaseOptions,
+    reused: PGlite | undefined,
+    migrationsDir: string,
+  ): Promise<void> {
     if (!reused) {
       await db.exec("set time zone 'UTC'");
       await db.exec(readFileSync(PLATFORM_SQL, "utf8"));
@@ -59,7 +97,6 @@ export class Database {
       }
       if (opts.extraSql) await db.exec(opts.extraSql);
     }
-    return new Database(db, await SchemaCache.load(db), key);
   }
 
   /** Runs `work` in one transaction as the request's role, with its claims set. */
@@ -88,7 +125,14 @@ export class Database {
 
   async close(): Promise<void> {
     if (this.spareKey === null) {
-      await this.db.close();
+      try {
+        await this.db.close();
+      } finally {
+        if (this.lock) {
+          keepOwnerOnly(this.lock.dir);
+          this.lock.release();
+        }
+      }
       return;
     }
     try {

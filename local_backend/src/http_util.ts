@@ -16,9 +16,16 @@ function one(h: string | string[] | undefined): string {
   return Array.isArray(h) ? h.join(",") : (h ?? "");
 }
 
-export function corsHeaders(req: IncomingMessage): Record<string, string> {
-  return {
-    "access-control-allow-origin": req.headers.origin ?? "*",
+/**
+ * The CORS answer for a request: its origin is named only when it is one of the console's, so
+ * no other page a browser shows may read or send with the console's key.
+ */
+export function corsHeaders(
+  req: IncomingMessage,
+  allowed: (origin: string) => boolean,
+): Record<string, string> {
+  const origin = req.headers.origin;
+  const h: Record<string, string> = {
     // a preflight names the headers it wants; the client's set grows between versions
     "access-control-allow-headers":
       one(req.headers["access-control-request-headers"]) ||
@@ -27,6 +34,28 @@ export function corsHeaders(req: IncomingMessage): Record<string, string> {
     "access-control-expose-headers": "content-range, x-supabase-api-version",
     vary: "Origin",
   };
+  if (origin !== undefined && allowed(origin)) h["access-control-allow-origin"] = origin;
+  return h;
+}
+
+const LOOPBACK_NAMES = ["127.0.0.1", "localhost", "[::1]"];
+
+/** The `Host` values the backend answers to: its loopback names on its port. */
+export function ownHostNames(port: number): Set<string> {
+  return new Set(LOOPBACK_NAMES.map((n) => `${n}:${port}`));
+}
+
+/** An origin as browsers send it; an entry that is no origin is refused. */
+export function originOf(text: string): string {
+  let u: URL;
+  try {
+    u = new URL(text.trim());
+  } catch {
+    throw new Error(`Not an origin: ${JSON.stringify(text)}`);
+  }
+  if ((u.protocol !== "http:" && u.protocol !== "https:") || u.pathname !== "/" || u.search)
+    throw new Error(`Not an origin (scheme, name and port only): ${JSON.stringify(text)}`);
+  return u.origin;
 }
 
 export function readBody(req: IncomingMessage, max = MAX_BODY): Promise<string> {

@@ -1,13 +1,19 @@
 import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { AuthEndpoints, authError, type OutboxMessage } from "./auth.ts";
+import {
+  AuthEndpoints,
+  authError,
+  normalizeEmail,
+  normalizePhone,
+  type OutboxMessage,
+} from "./auth.ts";
 import { AuthStore, type UserRecord } from "./auth_store.ts";
 import { Database, type RequestRole } from "./database.ts";
 import { Faults, type FaultOptions, type Operation } from "./faults.ts";
-import { HttpError, corsHeaders, readJson, send } from "./http_util.ts";
+import { HttpError, corsHeaders, originOf, ownHostNames, readJson, send } from "./http_util.ts";
 import type { Row } from "./postgrest_query.ts";
-import { FailureLimiter } from "./rate_limit.ts";
+import { FailureLimiter, SendLimiter, SignupLimiter } from "./rate_limit.ts";
 import { RestEndpoints, groupByKeys, insertRows, pgError } from "./rest.ts";
 import { ident } from "./schema_cache.ts";
 
@@ -33,9 +39,22 @@ export interface LocalBackendOptions {
   codeSeconds?: number;
   /** The most rows one answer holds, as the hosted backend caps it; also the most one insert takes. */
   maxRows?: number;
-  /** Failed sign-ins and code checks one client address may make per window. */
+  /** Failed sign-ins and code checks per window for one account (address or phone); default 10. */
   maxFailures?: number;
+  /** Failures per window of one client (all of loopback is one) before it is held; default 100. */
+  maxClientFailures?: number;
   failureWindowSeconds?: number;
+  /** Least time between two codes sent to one address or phone; default 60. */
+  codeIntervalSeconds?: number;
+  /** Codes sent to one address or phone per hour; default 5. */
+  codesPerHour?: number;
+  /** Accounts one client may make by SMS code per hour; default 20. */
+  otpSignupsPerHour?: number;
+  /**
+   * Origins of the console's pages, the only ones a browser may call from (preflights included);
+   * none when absent. A function is asked at each request (a host started after the backend).
+   */
+  allowedOrigins?: Iterable<string> | (() => Iterable<string>);
   /** Where mailed links lead when the requested redirect is not allowed. */
   siteUrl?: string;
   now?: () => number;
@@ -93,6 +112,52 @@ function describe(m: OutboxMessage): string {
   }
 }
 
+function text(b: Record<string, unknown>, key: string): string | null {
+  return typeof b[key] === "string" ? b[key] : null;
+}
+
+/** The account key of an address or phone, or null for one the endpoint refuses anyway. */
+function accountOf(kind: "email" | "phone", value: string | null): string | null {
+  if (value === null) return null;
+  try {
+    return kind === "email" ? `email:${normalizeEmail(value)}` : `phone:${normalizePhone(value)}`;
+  } catch {
+    return null;
+  }
+}
+
+/** Where a request would send a code to. */
+function sendsTo(route: string, b: Record<string, unknown>): string | null {
+  if (route === "POST otp") return accountOf("phone", text(b, "phone"));
+  if (route === "POST recover") return accountOf("email", text(b, "email"));
+  if (route === "POST resend")
+    return text(b, "email") !== null
+      ? accountOf("email", text(b, "email"))
+      : accountOf("phone", text(b, "phone"));
+  return null;
+}
+
+/**
+ * The account whose password or code a request checks. Links, refresh tokens and flow codes
+ * are long random values that nobody guesses, so only these are counted.
+ */
+function checksAccount(route: string, url: URL, b: Record<string, unknown>): string | null {
+  if (route === "POST token" && url.searchParams.get("grant_type") === "password") {
+    const email = text(b, "email");
+    // an address that could never sign in still counts, under its own name
+    if (email !== null) return accountOf("email", email) ?? `email:${email.trim().toLowerCase()}`;
+    const phone = text(b, "phone") ?? "";
+    return accountOf("phone", phone) ?? `phone:${phone}`;
+  }
+  if (route === "POST verify" && text(b, "token_hash") === null) {
+    const type = text(b, "type");
+    return type === "sms" || type === "phone_change"
+      ? accountOf("phone", text(b, "phone"))
+      : accountOf("email", text(b, "email"));
+  }
+  return null;
+}
+
 /** Thrown by a hanging fault: the request is left without an answer. */
 const NO_ANSWER = Symbol("no answer");
 
@@ -109,20 +174,38 @@ export class LocalBackend {
   private readonly rest: RestEndpoints;
   private readonly server: Server;
   private readonly limiter: FailureLimiter;
+  private readonly sends: SendLimiter;
+  private readonly signups: SignupLimiter;
   private address = "";
+  private hostNames = new Set<string>();
+  private readonly origins: () => Iterable<string>;
 
   private constructor(
     private readonly db: Database,
     opts: LocalBackendOptions,
   ) {
     const now = opts.now ?? Date.now;
+    const o = opts.allowedOrigins ?? [];
+    if (typeof o === "function") this.origins = o;
+    else {
+      const fixed = [...o].map(originOf);
+      this.origins = () => fixed;
+    }
     const log = opts.log ?? ((l: string) => console.log(l));
     const secret = opts.secret ?? randomBytes(32).toString("base64url");
     this.limiter = new FailureLimiter(
-      opts.maxFailures ?? 20,
-      (opts.failureWindowSeconds ?? 300) * 1000,
+      {
+        perAccount: opts.maxFailures ?? 10,
+        perClient: opts.maxClientFailures ?? 100,
+        windowMs: (opts.failureWindowSeconds ?? 300) * 1000,
+      },
       now,
     );
+    this.sends = new SendLimiter(
+      { intervalMs: (opts.codeIntervalSeconds ?? 60) * 1000, perHour: opts.codesPerHour ?? 5 },
+      now,
+    );
+    this.signups = new SignupLimiter(opts.otpSignupsPerHour ?? 20, now);
     this.auth = new AuthEndpoints(new AuthStore(db), {
       secret,
       baseUrl: () => this.address,
@@ -143,8 +226,7 @@ export class LocalBackend {
     this.server = createServer((req, res) => {
       this.onRequest(req, res).catch((e: unknown) => {
         log(`[backend] request failed: ${String(e)}`);
-        if (!res.headersSent)
-          send(res, 500, { message: "Internal Server Error" }, corsHeaders(req));
+        if (!res.headersSent) send(res, 500, { message: "Internal Server Error" }, this.cors(req));
         else res.end();
       });
     });
@@ -171,6 +253,7 @@ export class LocalBackend {
     }
     const a = b.server.address() as AddressInfo;
     b.address = `http://${a.family === "IPv6" ? `[${a.address}]` : a.address}:${a.port}`;
+    b.hostNames = ownHostNames(a.port);
     return b;
   }
 
@@ -261,8 +344,23 @@ export class LocalBackend {
 
   // --- the wire ---
 
+  private originAllowed(origin: string): boolean {
+    for (const o of this.origins()) if (o === origin) return true;
+    return false;
+  }
+
+  private cors(req: IncomingMessage): Record<string, string> {
+    return corsHeaders(req, (o) => this.originAllowed(o));
+  }
+
   private async onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const cors = corsHeaders(req);
+    // a page under another name (a rebound DNS name) is no caller of this backend
+    if (!this.hostNames.has((req.headers.host ?? "").toLowerCase()))
+      return send(res, 421, { message: "Unknown host name" }, { connection: "close" });
+    const origin = req.headers.origin;
+    if (origin !== undefined && !this.originAllowed(origin))
+      return send(res, 403, { message: "Origin not allowed" }, { vary: "Origin" });
+    const cors = this.cors(req);
     if (req.method === "OPTIONS")
       return send(res, 204, undefined, { ...cors, "access-control-max-age": "600" });
     let url: URL;
@@ -324,18 +422,35 @@ export class LocalBackend {
     if (endpoint === "health")
       return send(res, 200, { name: "local-auth", description: "local stand-in" }, headers);
     const client = req.socket.remoteAddress ?? "";
-    // sign-ins and code checks: refused for a while after too many failures from one address
-    const guarded =
-      (method === "POST" && (endpoint === "token" || endpoint === "verify")) ||
-      (method === "GET" && endpoint === "verify");
-    if (guarded && this.limiter.blocked(client)) {
-      throw authError(429, "over_request_rate_limit", "Request rate limit reached");
+    const body = method === "GET" ? {} : ((await readJson(req)) ?? {});
+    if (typeof body !== "object" || body === null || Array.isArray(body)) {
+      throw authError(400, "bad_json", "Could not parse request body as JSON");
     }
+    const b = body as Record<string, unknown>;
+    const route = `${method} ${endpoint}`;
+    const to = sendsTo(route, b);
+    if (to !== null) {
+      const wait = this.sends.take(to);
+      if (wait !== null) {
+        throw authError(
+          429,
+          to.startsWith("phone:") ? "over_sms_send_rate_limit" : "over_email_send_rate_limit",
+          `For security purposes, you can only request this after ${wait} seconds.`,
+        );
+      }
+    }
+    // a sign-in or code check is counted before it is checked and given back when right
+    const account = checksAccount(route, url, b);
+    const attempt = account === null ? null : this.limiter.begin(client, account);
+    if (account !== null && attempt === null)
+      throw authError(429, "over_request_rate_limit", "Request rate limit reached");
     try {
-      return await this.onAuthRoute(req, res, url, endpoint, headers);
+      await this.onAuthRoute(req, res, url, endpoint, headers, b, client);
+      attempt?.succeeded();
     } catch (e) {
-      if (guarded && e instanceof HttpError && e.status >= 400 && e.status < 500)
-        this.limiter.fail(client);
+      if (to !== null) this.sends.giveBack(to);
+      // the server's own failures are no wrong guesses
+      if (!(e instanceof HttpError && e.status >= 400 && e.status < 500)) attempt?.succeeded();
       throw e;
     }
   }
@@ -346,21 +461,16 @@ export class LocalBackend {
     url: URL,
     endpoint: string,
     headers: Record<string, string>,
+    b: Record<string, unknown>,
+    client: string,
   ): Promise<void> {
     const method = req.method ?? "GET";
     if (method === "GET" && endpoint === "verify") {
       this.fault("auth/verify", "auth", true);
       const location = await this.auth.verifyLink(url.searchParams);
-      if (location.includes("error_code=otp_expired"))
-        this.limiter.fail(req.socket.remoteAddress ?? "");
       return send(res, 303, undefined, { ...headers, location });
     }
     this.fault(`auth/${endpoint}`, "auth", true);
-    const body = method === "GET" ? {} : ((await readJson(req)) ?? {});
-    if (typeof body !== "object" || body === null || Array.isArray(body)) {
-      throw authError(400, "bad_json", "Could not parse request body as JSON");
-    }
-    const b = body as Record<string, unknown>;
     const redirectTo = url.searchParams.get("redirect_to");
     const token = bearer(req);
     const route = `${method} ${endpoint}`;
@@ -373,7 +483,7 @@ export class LocalBackend {
         answer = await this.auth.token(url.searchParams.get("grant_type"), b);
         break;
       case "POST otp":
-        answer = await this.auth.otp(b);
+        answer = await this.auth.otp(b, () => this.signups.take(client));
         break;
       case "POST verify":
         answer = await this.auth.verify(b);

@@ -3,8 +3,11 @@
  *   TANDRI_BACKEND_PORT  port (default 54321; 0 picks a free one)
  *   TANDRI_BACKEND_DIR   data folder (default .tmp/backend); "--memory" keeps nothing
  *   TANDRI_BACKEND_AUTOCONFIRM=1  sign-up needs no confirmation link
+ *   TANDRI_BACKEND_ORIGINS  comma-separated origins of the console's pages that browsers may call
+ *                           from (default: the host's own default address)
  */
 import path from "node:path";
+import { ownerOnlyFolder } from "./data_folder.ts";
 import { loadOrCreateSecret } from "./install_secret.ts";
 import { LocalBackend } from "./local_backend.ts";
 
@@ -15,12 +18,21 @@ async function main(): Promise<void> {
   if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) {
     throw new Error(`TANDRI_BACKEND_PORT: expected a port number, got ${JSON.stringify(portText)}`);
   }
+  // the secret and the database are the owner's alone
+  if (!memory) ownerOnlyFolder(dir);
+  const origins = (
+    process.env.TANDRI_BACKEND_ORIGINS ?? "http://127.0.0.1:8787,http://localhost:8787"
+  )
+    .split(",")
+    .map((o) => o.trim())
+    .filter((o) => o !== "");
   const secret = memory ? undefined : loadOrCreateSecret(path.join(dir, "secret.json"));
   const backend = await LocalBackend.start({
     port: Number(portText),
     secret: secret?.secret,
     keyIssuedAt: secret?.issuedAt,
     dataDir: memory ? null : path.join(dir, "pgdata"),
+    allowedOrigins: origins,
     confirmEmail: !["1", "true", "yes"].includes(
       (process.env.TANDRI_BACKEND_AUTOCONFIRM ?? "").toLowerCase(),
     ),
@@ -29,6 +41,7 @@ async function main(): Promise<void> {
   console.log(`  backend URL: ${backend.url}`);
   console.log(`  anon key:    ${backend.anonKey}`);
   console.log(`  data:        ${memory ? "memory only" : dir}`);
+  console.log(`  origins:     ${origins.join(", ") || "none"}`);
   console.log("SMS codes and mailed links are printed here.");
   const stop = (): void => {
     void backend.stop().then(() => process.exit(0));

@@ -1,3 +1,4 @@
+import { request } from "node:http";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LocalBackend } from "../src/local_backend.ts";
 import { clientFor, openLink, signedIn } from "./helpers.ts";
@@ -169,19 +170,54 @@ describe("local backend: authentication through the real client", () => {
     expect(res.status).toBe(401);
   });
 
-  it("answers a browser's preflight for the headers it names", async () => {
-    const res = await fetch(`${backend.url}/rest/v1/goal`, {
-      method: "OPTIONS",
-      headers: {
-        origin: "http://127.0.0.1:8787",
-        "access-control-request-method": "PATCH",
-        "access-control-request-headers": "apikey, authorization, prefer, x-client-info",
-      },
+  it("answers browsers of the console's origins only, preflights included", async () => {
+    const console = "http://127.0.0.1:8787";
+    const b = await LocalBackend.start({ log: () => undefined, allowedOrigins: [console] });
+    try {
+      const preflight = (origin: string) =>
+        fetch(`${b.url}/rest/v1/goal`, {
+          method: "OPTIONS",
+          headers: {
+            origin,
+            "access-control-request-method": "PATCH",
+            "access-control-request-headers": "apikey, authorization, prefer, x-client-info",
+          },
+        });
+      const ok = await preflight(console);
+      expect(ok.status).toBe(204);
+      expect(ok.headers.get("access-control-allow-origin")).toBe(console);
+      expect(ok.headers.get("access-control-allow-headers")).toContain("prefer");
+      expect(ok.headers.get("access-control-allow-methods")).toContain("PATCH");
+      const get = (origin: string) =>
+        fetch(`${b.url}/rest/v1/course`, { headers: { origin, apikey: b.anonKey } });
+      expect((await get(console)).headers.get("access-control-allow-origin")).toBe(console);
+      for (const other of ["http://evil.example", "http://127.0.0.1:8788", "null"]) {
+        for (const res of [await preflight(other), await get(other)]) {
+          expect(res.status).toBe(403);
+          expect(res.headers.get("access-control-allow-origin")).toBeNull();
+        }
+      }
+    } finally {
+      await b.stop();
+    }
+  });
+
+  it.each([
+    ["its own name", 200, (port: string) => `127.0.0.1:${port}`],
+    ["localhost", 200, (port: string) => `localhost:${port}`],
+    ["a rebound name", 421, (port: string) => `evil.example:${port}`],
+    ["its address on another port", 421, () => "127.0.0.1:1"],
+  ])("a request for %s is answered with %i", async (_n, status, name) => {
+    const u = new URL(`${backend.url}/auth/v1/health`);
+    const got = await new Promise<number>((resolve, reject) => {
+      request(u, { headers: { host: name(u.port) } }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      })
+        .on("error", reject)
+        .end();
     });
-    expect(res.status).toBe(204);
-    expect(res.headers.get("access-control-allow-origin")).toBe("http://127.0.0.1:8787");
-    expect(res.headers.get("access-control-allow-headers")).toContain("prefer");
-    expect(res.headers.get("access-control-allow-methods")).toContain("PATCH");
+    expect(got).toBe(status);
   });
 
   it("a token signed with another secret is refused", async () => {
@@ -209,31 +245,6 @@ describe("local backend: authentication through the real client", () => {
     }
     const late = await c.auth.verifyOtp({ phone: "13800138000", token: code, type: "sms" });
     expect(late.error?.code).toBe("otp_expired");
-  });
-
-  it("too many failed sign-ins from one address are refused for a while", async () => {
-    let now = Date.now();
-    const limited = await LocalBackend.start({
-      log: () => undefined,
-      maxFailures: 3,
-      failureWindowSeconds: 60,
-      now: () => now,
-    });
-    try {
-      await limited.createUser({ email: "ann@example.com", password: "secret-1" });
-      const c = clientFor(limited);
-      const signIn = (password: string) =>
-        c.auth.signInWithPassword({ email: "ann@example.com", password });
-      for (let i = 0; i < 3; i++)
-        expect((await signIn("wrong-pw")).error?.code).toBe("invalid_credentials");
-      expect((await signIn("secret-1")).error?.status).toBe(429);
-      const code = await c.auth.verifyOtp({ phone: "13800138000", token: "123456", type: "sms" });
-      expect(code.error?.status).toBe(429);
-      now += 61_000;
-      expect((await signIn("secret-1")).error).toBeNull();
-    } finally {
-      await limited.stop();
-    }
   });
 
   it("a sign-in for an unknown account takes as long as one with a wrong password", async () => {

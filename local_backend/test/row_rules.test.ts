@@ -27,28 +27,40 @@ beforeEach(async () => {
   await backend.seed("course", [{ id: 1, title: "Hill" }]);
 });
 
-/** Every owned table: a row the app would write (without "user_id") and the table's merge key. */
-const OWNED: [string, () => Record<string, unknown>, string][] = [
-  ["sport.record", () => recordRow({ created_at: unique() }), "user_id,created_at"],
+/**
+ * Every owned table: a row the app would write (without "user_id"), the table's merge key, and
+ * how its owner writes it: any column the console sends, insert only, or the remote function.
+ */
+const OWNED: [string, () => Record<string, unknown>, string, "rows" | "insert" | "rpc"][] = [
+  ["sport.record", () => recordRow({ created_at: unique() }), "user_id,created_at", "rows"],
   [
     "goal",
     () => ({ created_at: unique(), updated_at: "2024-05-17T10:00:00.000" }),
     "user_id,created_at",
+    "rows",
   ],
-  ["user.profile", () => ({ name: "Ann", gender: 2 }), "user_id"],
-  ["feedbacks", () => ({ content: "hello" }), "id"],
-  ["ota_history", () => ({ model: "KW7130B", version: "1.1.1" }), "id"],
-  ["user_course", () => ({ course_id: 1 }), "id"],
+  ["user.profile", () => ({ name: "Ann", gender: 2 }), "user_id", "rows"],
+  ["feedbacks", () => ({ content: "hello" }), "id", "insert"],
+  ["ota_history", () => ({ model: "KW7130B", version: "1.1.1" }), "id", "insert"],
+  ["user_course", () => ({ course_id: 1 }), "id", "rpc"],
 ];
+
+/** Refused for want of rights, or because the server alone numbers the rows. */
+const REFUSED = ["42501", "428C9"];
 
 const keyOf = (table: string): string => (table === "user.profile" ? "user_id" : "id");
 
 describe("row rules of the owned tables, through the real client", () => {
   it.each(OWNED)(
     "%s: only the owner reads and writes its rows",
-    async (table, make, onConflict) => {
+    async (table, make, onConflict, writes) => {
       const key = keyOf(table);
-      const made = await ann.from(table).insert(make()).select();
+      const made =
+        writes === "rpc"
+          ? await ann
+              .rpc("user_course_complete", { p_course_id: 1 })
+              .then(() => ann.from(table).select())
+          : await ann.from(table).insert(make()).select();
       expect(made.error).toBeNull();
       const row = made.data![0] as Record<string, unknown>;
       expect(row.user_id).toBe(annId); // defaulted from the session
@@ -71,7 +83,8 @@ describe("row rules of the owned tables, through the real client", () => {
       const forged = await bob.from(table).insert({ ...make(), user_id: annId });
       expect(forged.error?.code).toBe("42501");
       const upd = await bob.from(table).update({ user_id: bobId }).eq(key, keyValue).select();
-      expect(upd).toMatchObject({ error: null, data: [] });
+      if (writes === "rows") expect(upd).toMatchObject({ error: null, data: [] });
+      else expect(upd.error?.code).toBe("42501");
       const del = await bob.from(table).delete().eq("user_id", annId).select();
       expect(del).toMatchObject({ error: null, data: [] });
       // an upsert onto Ann's key must neither overwrite nor show her row
@@ -79,7 +92,7 @@ describe("row rules of the owned tables, through the real client", () => {
         ? { ...make(), ...pick(row, onConflict), user_id: annId }
         : { ...make(), [key]: keyValue, user_id: bobId };
       const up = await bob.from(table).upsert(merge, { onConflict }).select();
-      expect(up.error?.code).toBe("42501");
+      expect(REFUSED).toContain(up.error?.code);
       expect(up.data).toBeNull();
 
       // Ann may not give her row away, nor may anybody signed out write
@@ -129,7 +142,8 @@ describe("a guest's firmware history", () => {
     for (const c of [guest, ann]) {
       expect(await c.from("ota_history").select("*")).toMatchObject({ error: null, data: [] });
       const upd = await c.from("ota_history").update({ model: "x" }).eq("id", stored!.id).select();
-      expect(upd).toMatchObject({ error: null, data: [] });
+      // nobody may change a history row once written
+      expect(upd.error?.code).toBe("42501");
       const del = await c.from("ota_history").delete().eq("id", stored!.id).select();
       expect(del).toMatchObject({ error: null, data: [] });
     }
@@ -138,7 +152,7 @@ describe("a guest's firmware history", () => {
       ann.from("ota_history").insert({ ...guestRow, user_id: null }),
       ann.from("ota_history").insert({ ...guestRow, user_id: bobId }),
     ];
-    for (const w of refused) expect((await w).error?.code).toBe("42501");
+    for (const w of refused) expect(REFUSED).toContain((await w).error?.code);
     expect(await backend.rows("ota_history")).toEqual([stored]);
   });
 
@@ -153,6 +167,117 @@ describe("a guest's firmware history", () => {
     } finally {
       await twice.stop();
     }
+  });
+});
+
+describe("rows are numbered by the server only", () => {
+  const goalRow = (i: number) => ({
+    created_at: `2024-05-17T10:00:00.${String(i).padStart(3, "0")}`,
+    updated_at: "2024-05-17T10:00:00.000",
+  });
+  const recordOf = (i: number) =>
+    recordRow({ created_at: new Date(Date.UTC(2024, 4, 17, 10, 0, 0, i)).toISOString() });
+
+  it("an account cannot take the ids the next uploads of another account get", async () => {
+    const ids = Array.from({ length: 200 }, (_, i) => i + 1);
+    for (const [table, make] of [
+      ["sport.record", recordOf],
+      ["goal", goalRow],
+    ] as const) {
+      const taken = await bob.from(table).insert(ids.map((id) => ({ ...make(id), id })));
+      expect(REFUSED).toContain(taken.error?.code);
+      // a merge that names an id is refused as well
+      const merged = await bob
+        .from(table)
+        .upsert({ ...make(500), id: 7 }, { onConflict: "user_id,created_at" });
+      expect(REFUSED).toContain(merged.error?.code);
+    }
+    expect(await backend.rows("sport.record")).toEqual([]);
+
+    // Ann's uploads, as the console's sync sends them, all go through
+    for (let i = 0; i < 20; i++) {
+      for (const [table, make] of [
+        ["sport.record", recordOf],
+        ["goal", goalRow],
+      ] as const) {
+        const { data, error } = await ann
+          .from(table)
+          .upsert(make(i), { onConflict: "user_id,created_at" })
+          .select();
+        expect(error).toBeNull();
+        expect(data).toHaveLength(1);
+      }
+    }
+    expect((await backend.rows("goal")).map((r) => r.id)).toEqual(ids.slice(0, 20));
+  });
+
+  it("a conflict on an id tells nothing of whose it is", async () => {
+    const { data } = await ann.from("goal").insert(goalRow(1)).select("id");
+    const annsId = (data![0] as { id: number }).id;
+    const answers = [];
+    for (const id of [annsId, annsId + 100]) {
+      const { error, data: rows } = await bob
+        .from("goal")
+        .upsert({ ...goalRow(2), id }, { onConflict: "id", ignoreDuplicates: true })
+        .select();
+      answers.push([error?.code, rows]);
+    }
+    expect(answers).toEqual([
+      ["42501", null],
+      ["42501", null],
+    ]);
+  });
+
+  it("a synchronised goal is updated with its id named, but its id never changes", async () => {
+    const { data } = await ann.from("goal").insert(goalRow(1)).select();
+    const row = data![0] as Record<string, unknown>;
+    const same = await ann
+      .from("goal")
+      .update({ ...row, goal_status: 1 })
+      .eq("id", row.id as number)
+      .select();
+    expect(same.error).toBeNull();
+    expect(same.data).toMatchObject([{ id: row.id, goal_status: 1 }]);
+    const moved = await ann
+      .from("goal")
+      .update({ id: 9999 })
+      .eq("id", row.id as number);
+    expect(moved.error?.code).toBe("42501");
+    const rec = await ann.from("sport.record").insert(recordOf(1)).select("id");
+    const recId = (rec.data![0] as { id: number }).id;
+    const recMoved = await ann.from("sport.record").update({ id: 9999 }).eq("id", recId);
+    expect(REFUSED).toContain(recMoved.error?.code);
+    expect((await backend.rows("goal")).map((r) => r.id)).toEqual([row.id]);
+  });
+});
+
+describe("users write only what the console sends", () => {
+  it("the operator's columns of a feedback stay the operator's", async () => {
+    const sent = await ann.from("feedbacks").insert({ user_id: annId, content: "hi" }).select();
+    expect(sent.error).toBeNull();
+    const id = (sent.data![0] as { id: string }).id;
+    for (const forged of [
+      ann.from("feedbacks").insert({ content: "x", status: 3, admin_reply: "done" }),
+      ann.from("feedbacks").insert({ content: "x", replied_at: "2024-05-17T10:00:00Z" }),
+      ann.from("feedbacks").update({ status: 3, admin_reply: "done" }).eq("id", id),
+      ann.from("feedbacks").update({ replied_at: "2024-05-17T10:00:00Z" }).eq("id", id),
+      ann.from("feedbacks").update({ content: "changed" }).eq("id", id),
+    ]) {
+      expect((await forged).error?.code).toBe("42501");
+    }
+    expect(await backend.rows("feedbacks")).toMatchObject([
+      { id, content: "hi", status: 0, admin_reply: null, replied_at: null },
+    ]);
+  });
+
+  it("a completed course is written only by the remote function, as the caller's", async () => {
+    const direct = await ann.from("user_course").insert({ course_id: 1, user_id: annId });
+    expect(direct.error?.code).toBe("42501");
+    expect((await ann.rpc("user_course_complete", { p_course_id: 1 })).error).toBeNull();
+    const rows = await backend.rows("user_course");
+    expect(rows).toMatchObject([{ user_id: annId, course_id: 1 }]);
+    const anon = await clientFor(backend).rpc("user_course_complete", { p_course_id: 1 });
+    expect(anon.error?.code).toBe("42501");
   });
 });
 

@@ -162,7 +162,12 @@ export class ConsoleRig {
   /** Starts the backend again (after the test stopped it) on the port it had. */
   async restartBackend(): Promise<void> {
     const port = this.#backend ? Number(new URL(this.#backend.url).port) : 0;
-    this.#backend = await LocalBackend.start({ ...this.options.backend, port });
+    // the pages of the host (started after the backend) are the ones that call it
+    this.#backend = await LocalBackend.start({
+      allowedOrigins: () => this.#host?.origins ?? [],
+      ...this.options.backend,
+      port,
+    });
   }
 
   /** A page at 1280×800 on the host, its errors and console in the test's output. */

@@ -150,9 +150,14 @@ function remote(...rows: SyncRow[]): Promise<SyncRow[]> {
 const texts = (): Record<string, string> =>
   Object.fromEntries(box.values.map((n) => [n.id, n.text]));
 
-// The notes ride on the goal table, with a text column of their own.
+// The notes ride on the goal table, with a text column of their own that users may write.
 beforeEach(async () => {
-  f = await startFixture({ maxRows: 7, extraSql: "alter table public.goal add column text text" });
+  f = await startFixture({
+    maxRows: 7,
+    extraSql:
+      "alter table public.goal add column text text;" +
+      " grant insert (text), update (text) on public.goal to authenticated",
+  });
   box = await openBox();
   uid = await signIn(f, "ann@example.com");
 });
