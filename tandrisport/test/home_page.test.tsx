@@ -141,6 +141,23 @@ describe("home page", () => {
     expect(SportController._instance.currentTrainingPlan).toBeUndefined();
   });
 
+  it.each([
+    ["the machine's start, then a tap on Free Mode", ["status", "tap"]],
+    ["a tap on Free Mode, then the machine's start", ["tap", "status"]],
+  ])("%s open one workout page", async (_n, order) => {
+    Global.isSerialEnabled = true;
+    viewport(1280, 800);
+    const { navigator } = await renderScreen(<HomePage />);
+    await settle();
+    for (const step of order) {
+      if (step === "tap") act(() => fireEvent.click(screen.getByTestId("home-action-free")));
+      else act(() => SportController._instance.statusUpdateCallback?.(SportState.started));
+      await act(() => new Promise((r) => setTimeout(r, 5)));
+    }
+    expect(navigator.routes.map((r) => r.name)).toEqual(["/", "screen", "/sport"]);
+    expect(sportOpened).toHaveLength(1);
+  });
+
   it("without a machine the free workout shows the check's message and opens nothing", async () => {
     viewport(1280, 800);
     const { messenger } = await renderScreen(<HomePage />, "zh");
