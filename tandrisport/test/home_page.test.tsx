@@ -11,6 +11,7 @@ import {
   PageRoute,
   RouteManager,
   SportState,
+  type RouteObserver,
   SupabaseService,
 } from "@tandrisport/common";
 import { MemoryLogSink } from "@tandrisport/common/testing";
@@ -171,7 +172,7 @@ describe("home page", () => {
     TabPages.profile = () => <div data-testid="profile-tab" />;
     try {
       const { navigator } = await renderScreen(<SimpleTabPage />, "en", {
-        observers: [Global.routeObserver],
+        observers: [Global.routeObserver as RouteObserver<PageRoute>],
       });
       const progress = () => screen.getByTestId("plan-card-progress").textContent;
       await waitFor(() => expect(progress()).toContain("Today exercised 0"));

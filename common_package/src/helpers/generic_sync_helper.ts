@@ -50,7 +50,7 @@ export class BackendUnreachableError extends Error {
 }
 
 /** The failure of a table answer, or null; an answer without any HTTP status never reached it. */
-function answerError(answer: {
+export function answerError(answer: {
   error: { message: string; code?: string } | null;
   status: number;
 }): Error | null {
@@ -237,7 +237,7 @@ export abstract class GenericSyncHelper<T extends SyncableEntity> {
   /** The last `uploadItem` failed because the backend could not be reached at all. */
   lastUploadUnreachable = false;
 
-  private uploadFailed(prefix: string, reason: string, unreachable = false): false {
+  protected uploadFailed(prefix: string, reason: string, unreachable = false): false {
     Logger.print(prefix + reason);
     this.lastUploadError = reason;
     this.lastUploadUnreachable = unreachable;

@@ -3,7 +3,8 @@ import { freshStores, logLines, record } from "./fixtures.ts";
 import type { LocalBackend } from "@tandrisport/local-backend";
 import { startBackendSession, stopBackendSession } from "../backend_session.ts";
 import { AppLocalizationsEn, SupabaseService } from "@tandrisport/common";
-import { HiveService, SportRecord, SportRecordSyncHelper } from "@tandrisport/sport";
+import type { SportRecord } from "@tandrisport/sport";
+import { HiveService, SportRecordSyncHelper } from "@tandrisport/sport";
 import { recordSyncMessage } from "@tandrisport/sport/views";
 
 let backend: LocalBackend;
