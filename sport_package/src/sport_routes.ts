@@ -1,4 +1,4 @@
-import { RouteManager, type BuildContext, type RouteArguments } from "@tandrisport/common";
+import { Logger, RouteManager, type BuildContext, type RouteArguments } from "@tandrisport/common";
 import { Course } from "./models/course.ts";
 import { Scene } from "./models/scene.ts";
 import { SportRecord } from "./models/sport_record.ts";
@@ -55,13 +55,26 @@ export function sportSummaryArguments(args: RouteArguments | null): SportSummary
 }
 
 /**
+ * A workout page is on the stack, also while its screen is still loading: the route is pushed
+ * at once, the page binds itself to the controller only when it has arrived.
+ */
+export function isSportPageOpen(context: BuildContext): boolean {
+  return context.navigator.routes.some((route) => route.name === SPORT_PAGE_ROUTE);
+}
+
+/**
  * Opens the workout page. Callers first run the connection check and put the plan (or none)
- * into the controller, as every workout start does.
+ * into the controller, as every workout start does. With a workout page already open nothing
+ * is opened: one page holds the controller, and it is the one on screen.
  */
 export function openSportPage(
   context: BuildContext,
   args: SportPageArguments = {},
 ): Promise<unknown> {
+  if (isSportPageOpen(context)) {
+    Logger.print("A workout page is already open; no second one is opened");
+    return Promise.resolve(undefined);
+  }
   return RouteManager._instance.pushByPath(context, SPORT_PAGE_ROUTE, { ...args });
 }
 

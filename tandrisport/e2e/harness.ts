@@ -10,7 +10,13 @@ import {
 import { gzipSync } from "node:zlib";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from "playwright-core";
 import type { InlineConfig } from "vite";
 import {
   ChannelRegistry,
@@ -254,4 +260,29 @@ export async function skipSignIn(page: Page): Promise<void> {
     await agree.click();
   }
   await page.getByRole("button", { name: /^(跳过|Skip)$/ }).click();
+}
+
+/** The faces Chromium drew a node's text with, and whether each came from the page. */
+export async function renderedFaces(page: Page, target: Locator) {
+  // The element whose own text node holds the label; one probe on the page at a time.
+  await target.first().evaluate((el) => {
+    for (const e of document.querySelectorAll("[data-font-probe]"))
+      e.removeAttribute("data-font-probe");
+    const all = [el, ...el.querySelectorAll("*")];
+    const own = all.find((e) =>
+      [...e.childNodes].some((n) => n.nodeType === 3 && (n.textContent ?? "").trim() !== ""),
+    );
+    own?.setAttribute("data-font-probe", "1");
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("DOM.enable");
+  await cdp.send("CSS.enable");
+  const { root } = await cdp.send("DOM.getDocument", { depth: -1 });
+  const { nodeId } = await cdp.send("DOM.querySelector", {
+    nodeId: root.nodeId,
+    selector: "[data-font-probe]",
+  });
+  const { fonts } = await cdp.send("CSS.getPlatformFontsForNode", { nodeId });
+  await cdp.detach();
+  return fonts.map((f) => ({ family: f.familyName, custom: f.isCustomFont }));
 }

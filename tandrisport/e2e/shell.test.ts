@@ -1,31 +1,8 @@
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import type { Locator, Page } from "playwright-core";
-import { bundleSizes, skipSignIn, storedPreference } from "./harness.ts";
+import type { Page } from "playwright-core";
+import { bundleSizes, renderedFaces, skipSignIn, storedPreference } from "./harness.ts";
 import { SCREENS, setUpConsole } from "./console_fixture.ts";
-
-/** The faces Chromium drew a node's text with, and whether each came from the page. */
-async function renderedFaces(page: Page, target: Locator) {
-  // The element whose own text node holds the label.
-  await target.first().evaluate((el) => {
-    const all = [el, ...el.querySelectorAll("*")];
-    const own = all.find((e) =>
-      [...e.childNodes].some((n) => n.nodeType === 3 && (n.textContent ?? "").trim() !== ""),
-    );
-    own?.setAttribute("data-font-probe", "1");
-  });
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("DOM.enable");
-  await cdp.send("CSS.enable");
-  const { root } = await cdp.send("DOM.getDocument", { depth: -1 });
-  const { nodeId } = await cdp.send("DOM.querySelector", {
-    nodeId: root.nodeId,
-    selector: "[data-font-probe]",
-  });
-  const { fonts } = await cdp.send("CSS.getPlatformFontsForNode", { nodeId });
-  await cdp.detach();
-  return fonts.map((f) => ({ family: f.familyName, custom: f.isCustomFont }));
-}
 
 async function tabLabels(page: Page): Promise<string[]> {
   await skipSignIn(page);

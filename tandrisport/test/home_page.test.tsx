@@ -8,23 +8,29 @@ import {
   Global,
   Logger,
   MachineType,
+  PageRoute,
   RouteManager,
   SportState,
+  type RouteObserver,
   SupabaseService,
 } from "@tandrisport/common";
 import { MemoryLogSink } from "@tandrisport/common/testing";
 import { BleManager } from "@tandrisport/ble";
 import {
   GoalHiveService,
+  GoalService,
   HiveService,
   LocalFiles,
   SportController,
+  SportRecord,
   TrainingPlanCache,
 } from "@tandrisport/sport";
 import { MemoryLocalFiles } from "@tandrisport/sport/testing";
 import { DEFAULT_FORM, buildPlan } from "@tandrisport/sport/views";
 import { HomeAutoOpen } from "../src/pages/home_auto_open.ts";
 import { HomePage, HomePages } from "../src/pages/home_page.tsx";
+import { SimpleTabPage } from "../src/pages/simple_tab_page.tsx";
+import { TabPages } from "../src/pages/tab_pages.tsx";
 import { AppRoutes } from "../src/routes/app_routes.tsx";
 import { renderScreen, settle } from "./screen_harness.tsx";
 
@@ -139,6 +145,73 @@ describe("home page", () => {
     expect(sportOpened).toEqual([{}]);
     expect(Global.hasNavigatedToSport).toBe(true);
     expect(SportController._instance.currentTrainingPlan).toBeUndefined();
+  });
+
+  it.each([
+    ["the machine's start, then a tap on Free Mode", ["status", "tap"]],
+    ["a tap on Free Mode, then the machine's start", ["tap", "status"]],
+  ])("%s open one workout page", async (_n, order) => {
+    Global.isSerialEnabled = true;
+    viewport(1280, 800);
+    const { navigator } = await renderScreen(<HomePage />);
+    await settle();
+    for (const step of order) {
+      if (step === "tap") act(() => fireEvent.click(screen.getByTestId("home-action-free")));
+      else act(() => SportController._instance.statusUpdateCallback?.(SportState.started));
+      await act(() => new Promise((r) => setTimeout(r, 5)));
+    }
+    expect(navigator.routes.map((r) => r.name)).toEqual(["/", "screen", "/sport"]);
+    expect(sportOpened).toHaveLength(1);
+  });
+
+  it("the plan card loads again when the home tab is shown again", async () => {
+    viewport(1280, 800);
+    const tabs = { ...TabPages };
+    TabPages.home = HomePage;
+    TabPages.plan = () => <div data-testid="plan-tab" />;
+    TabPages.profile = () => <div data-testid="profile-tab" />;
+    try {
+      const { navigator } = await renderScreen(<SimpleTabPage />, "en", {
+        observers: [Global.routeObserver as RouteObserver<PageRoute>],
+      });
+      const progress = () => screen.getByTestId("plan-card-progress").textContent;
+      await waitFor(() => expect(progress()).toContain("Today exercised 0"));
+
+      // A goal set on the plan tab, then back to the home tab.
+      const goal = await GoalService.createGoal(60, 3, { userId: null });
+      fireEvent.click(screen.getByRole("tab", { name: "Plan" }));
+      fireEvent.click(screen.getByRole("tab", { name: "Home" }));
+      await waitFor(() => expect(progress()).toContain("Today's Goal: 0/60 min"));
+
+      // A workout, then home again.
+      const above = async (work: () => Promise<unknown>) => {
+        await act(async () => void navigator.push(new PageRoute({ name: "/above" }, <div />)));
+        await work();
+        await act(async () => void navigator.pop());
+      };
+      await above(() =>
+        HiveService.saveRecord(
+          new SportRecord({
+            id: "r1",
+            date: new Date(),
+            machineType: "treadmill",
+            basicMetrics: new Map([
+              ["time", 73],
+              ["distance", 200],
+            ]),
+            metricDataHistory: new Map(),
+            updatedAt: new Date(),
+          }),
+        ),
+      );
+      await waitFor(() => expect(progress()).toContain("Today's Goal: 1/60 min"));
+
+      // The goal deleted elsewhere is gone from the card.
+      await above(() => GoalService.deleteGoal(goal));
+      await waitFor(() => expect(progress()).toContain("Today exercised 1"));
+    } finally {
+      Object.assign(TabPages, tabs);
+    }
   });
 
   it("without a machine the free workout shows the check's message and opens nothing", async () => {

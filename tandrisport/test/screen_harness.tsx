@@ -1,13 +1,17 @@
 import type { ReactNode } from "react";
 import { act } from "@testing-library/react";
 import { PageRoute, lookupAppLocalizations, Locale } from "@tandrisport/common";
-import { renderPageStack } from "@tandrisport/common/testing/page_stack";
+import { renderPageStack, type PageStackOptions } from "@tandrisport/common/testing/page_stack";
 
 /** One screen on a page stack of its own, with the message bar and a text set. */
-export async function renderScreen(screen: ReactNode, language: "en" | "zh" = "en") {
+export async function renderScreen(
+  screen: ReactNode,
+  language: "en" | "zh" = "en",
+  { observers = [] }: Pick<PageStackOptions, "observers"> = {},
+) {
   const { navigator, messenger, view } = renderPageStack(
     [["/", <div key="below" data-testid="below" />]],
-    { localizations: lookupAppLocalizations(new Locale(language)) },
+    { localizations: lookupAppLocalizations(new Locale(language)), observers },
   );
   let popped: Promise<unknown> = Promise.resolve();
   await act(async () => {

@@ -38,6 +38,28 @@ function describe(value: unknown): string {
   }
 }
 
+/**
+ * The backend gave no answer at all (connection refused or dropped, no answer in time): every
+ * further request of the same run would fail the same way.
+ */
+export class BackendUnreachableError extends Error {
+  constructor(message: string) {
+    super("the backend cannot be reached: " + message);
+    this.name = "BackendUnreachableError";
+  }
+}
+
+/** The failure of a table answer, or null; an answer without any HTTP status never reached it. */
+export function answerError(answer: {
+  error: { message: string; code?: string } | null;
+  status: number;
+}): Error | null {
+  const { error } = answer;
+  if (!error) return null;
+  const text = `${error.message}${error.code ? ` (code ${error.code})` : ""}`;
+  return answer.status === 0 ? new BackendUnreachableError(text) : new Error(text);
+}
+
 function failed(kind: SyncFailure["kind"], message: string): SyncResult {
   return { downloaded: 0, uploaded: 0, failure: { kind, message } };
 }
@@ -100,14 +122,15 @@ export abstract class GenericSyncHelper<T extends SyncableEntity> {
     const rows: SyncRow[] = [];
     // Pages until an empty one: a backend cap below the page size must not end the pull early.
     for (;;) {
-      const { data, error } = await this.client
+      const answer = await this.client
         .from(this.tableName)
         .select("*")
         .eq("user_id", userId)
         .order("id", { ascending: true })
         .range(rows.length, rows.length + SYNC_PAGE_SIZE - 1);
-      if (error) throw new Error(`${error.message}${error.code ? ` (code ${error.code})` : ""}`);
-      const page = (data ?? []) as SyncRow[];
+      const error = answerError(answer);
+      if (error) throw error;
+      const page = (answer.data ?? []) as SyncRow[];
       if (page.length === 0) return rows;
       rows.push(...page);
     }
@@ -176,8 +199,17 @@ export abstract class GenericSyncHelper<T extends SyncableEntity> {
       for (const item of local) {
         if (item.isSynced || replaced.has(item)) continue;
         Logger.print("Uploading unsynced item: " + item.id);
-        if (await this.uploadItem(item)) uploaded += 1;
-        else uploadError ??= this.lastUploadError;
+        if (await this.uploadItem(item)) {
+          uploaded += 1;
+          continue;
+        }
+        uploadError ??= this.lastUploadError;
+        if (this.lastUploadUnreachable) {
+          // Every further item would fail the same way; they stay unsynced for the next run.
+          const reason = this.lastUploadError ?? "the backend cannot be reached";
+          Logger.print("Error syncing items: " + reason);
+          return { downloaded, uploaded, failure: { kind: "error", message: reason } };
+        }
       }
       Logger.print(`Sync completed: ${downloaded} items downloaded, ${uploaded} items uploaded`);
       // An item left unsynced is a failure to report, with what did move.
@@ -202,16 +234,20 @@ export abstract class GenericSyncHelper<T extends SyncableEntity> {
 
   /** Why the last `uploadItem` of this helper failed; null after one that succeeded. */
   lastUploadError: string | null = null;
+  /** The last `uploadItem` failed because the backend could not be reached at all. */
+  lastUploadUnreachable = false;
 
-  private uploadFailed(prefix: string, reason: string): false {
+  protected uploadFailed(prefix: string, reason: string, unreachable = false): false {
     Logger.print(prefix + reason);
     this.lastUploadError = reason;
+    this.lastUploadUnreachable = unreachable;
     return false;
   }
 
   /** True when the backend accepted the item and it was stored again locally; never raises. */
   async uploadItem(item: T): Promise<boolean> {
     this.lastUploadError = null;
+    this.lastUploadUnreachable = false;
     let userId: string | null;
     let row: SyncRow;
     let oldId: string | null = null;
@@ -231,18 +267,21 @@ export abstract class GenericSyncHelper<T extends SyncableEntity> {
     }
     try {
       if (item.isSynced) {
-        const { error } = await this.client.from(this.tableName).update(row).eq("id", item.id);
-        if (error) throw new Error(`${error.message}${error.code ? ` (code ${error.code})` : ""}`);
+        const error = answerError(
+          await this.client.from(this.tableName).update(row).eq("id", item.id),
+        );
+        if (error) throw error;
         this.markSynced(item);
       } else {
         dprint("Insert new item: " + describe(row));
-        const { data, error } = await this.client
+        const answer = await this.client
           .from(this.tableName)
           .upsert(row, { onConflict: "user_id,created_at" })
           .select();
-        if (error) throw new Error(`${error.message}${error.code ? ` (code ${error.code})` : ""}`);
+        const error = answerError(answer);
+        if (error) throw error;
         this.markSynced(item);
-        const back = ((data ?? []) as SyncRow[]).find(
+        const back = ((answer.data ?? []) as SyncRow[]).find(
           (r) => r.id !== null && r.id !== undefined && String(r.id) !== oldId,
         );
         if (oldId !== null && back) {
@@ -265,7 +304,11 @@ export abstract class GenericSyncHelper<T extends SyncableEntity> {
       if (oldId !== null) await this.restoreUnsynced(item, oldId, movedFrom);
       return this.uploadFailed("Error2 uploading item: ", reason);
     } catch (e) {
-      return this.uploadFailed("Error2 uploading item: ", errorText(e));
+      return this.uploadFailed(
+        "Error2 uploading item: ",
+        errorText(e),
+        e instanceof BackendUnreachableError,
+      );
     }
   }
 

@@ -28,9 +28,12 @@ declare module "@mui/material/styles" {
   }
 }
 
-/** Chinese first where the text is Chinese; the fonts ship with the app. */
+/**
+ * Latin, then the few emoji the interface draws, then Chinese; the fonts ship with the app. The
+ * emoji face claims only its own characters, so it never replaces a letter or a digit.
+ */
 export const APP_FONT_FAMILY =
-  '"Inter", "Noto Sans SC", "Roboto", "Helvetica", "Arial", sans-serif';
+  '"Inter", "Noto Color Emoji", "Noto Sans SC", "Roboto", "Helvetica", "Arial", sans-serif';
 
 /** The Material UI theme of one brightness, from the system's colours and the theme manager. */
 export function buildMuiTheme(

@@ -10,6 +10,7 @@ import { NavigatorState, PageRoute, type RouteFactory } from "../routes/navigato
 import { MessageBarView } from "../widgets/message_bar_view.tsx";
 import { NavigatorView } from "../widgets/navigator_view.tsx";
 import { ScaffoldMessengerState } from "../widgets/scaffold_messenger.ts";
+import type { RouteObserver } from "../utils/route_observer.ts";
 
 export interface PageStackOptions {
   /** English unless given. */
@@ -20,6 +21,8 @@ export interface PageStackOptions {
   messageBar?: boolean;
   /** Builds routes opened by name. */
   onGenerateRoute?: RouteFactory;
+  /** Told of every change of the stack, as the root's route observer is; none unless given. */
+  observers?: readonly RouteObserver<PageRoute>[];
 }
 
 /**
@@ -33,9 +36,10 @@ export function renderPageStack(
     theme,
     messageBar = true,
     onGenerateRoute,
+    observers = [],
   }: PageStackOptions = {},
 ) {
-  const navigator = new NavigatorState([], onGenerateRoute ?? null);
+  const navigator = new NavigatorState(observers, onGenerateRoute ?? null);
   const messenger = new ScaffoldMessengerState();
   const routes = pages.map(([name, content]) => new PageRoute({ name }, content));
   const route = routes.at(-1);

@@ -373,6 +373,38 @@ describe("GenericSyncHelper.syncItems against the local backend", () => {
     expect(await f.backend.rows("goal")).toHaveLength(1);
   });
 
+  it("a backend gone after the first upload ends the run at once; the rest stays unsynced", async () => {
+    for (let i = 1; i <= 5; i++) {
+      await local({
+        id: String(1715940000000 + i),
+        createdAt: `2024-05-0${i}T00:00:00.000Z`,
+        text: "n" + i,
+      });
+    }
+    let stopped = false;
+    class GoneAfterFirst extends NoteSync {
+      override async saveItem(item: Note): Promise<boolean> {
+        const kept = await super.saveItem(item);
+        if (!stopped) {
+          stopped = true;
+          await f.backend.stop();
+        }
+        return kept;
+      }
+    }
+    const result = await new GoneAfterFirst(box).sync();
+    expect(result).toEqual({
+      downloaded: 0,
+      uploaded: 1,
+      failure: {
+        kind: "error",
+        message: expect.stringMatching(/^the backend cannot be reached: /),
+      },
+    });
+    expect(box.values.filter((n) => !n.isSynced)).toHaveLength(4);
+    expect(f.log.lines.filter((l) => l.startsWith("Uploading unsynced item: "))).toHaveLength(2);
+  });
+
   it("a second run started during the first joins it: one upload, no duplicate row", async () => {
     await local({ id: "1715940000000", isSynced: false });
     const [a, b] = await Promise.all([

@@ -1,4 +1,9 @@
-import { GenericSyncHelper, Logger } from "@tandrisport/common";
+import {
+  BackendUnreachableError,
+  GenericSyncHelper,
+  Logger,
+  answerError,
+} from "@tandrisport/common";
 import type { SyncRow } from "@tandrisport/common";
 import type { SportRecord } from "../models/sport_record.ts";
 import { sportRecordFromRow } from "../models/sport_record.ts";
@@ -40,25 +45,36 @@ export class SportRecordSyncHelper extends GenericSyncHelper<SportRecord> {
       Logger.print("Error uploading item: " + RECORD_TOO_SHORT);
       return false;
     }
-    if (item.isSynced || !(await this.hasBackendRow(item))) return super.uploadItem(item);
+    if (item.isSynced) return super.uploadItem(item);
+    const found = await this.hasBackendRow(item);
+    if (found instanceof BackendUnreachableError) {
+      return this.uploadFailed("Error2 uploading item: ", found.message, true);
+    }
+    if (!found) return super.uploadItem(item);
     item.isSynced = true;
     const uploaded = await super.uploadItem(item);
     if (!uploaded) item.isSynced = false;
     return uploaded;
   }
 
-  /** Whether the user's table holds a row under the record's id; false when that is unknown. */
-  private async hasBackendRow(item: SportRecord): Promise<boolean> {
+  /**
+   * Whether the user's table holds a row under the record's id; false when that is unknown, the
+   * failure when the backend cannot be reached (asked once: the sync then ends, it does not wait).
+   */
+  private async hasBackendRow(item: SportRecord): Promise<boolean | BackendUnreachableError> {
     try {
       const userId = this.currentUserId();
       if (userId === null) return false;
-      const { data, error } = await this.client
+      const answer = await this.client
         .from(this.tableName)
         .select("id")
         .eq("id", item.id)
         .eq("user_id", userId)
-        .limit(1);
-      return !error && (data ?? []).length > 0;
+        .limit(1)
+        .retry(false);
+      const error = answerError(answer);
+      if (error instanceof BackendUnreachableError) return error;
+      return error === null && (answer.data ?? []).length > 0;
     } catch {
       return false;
     }

@@ -250,6 +250,8 @@ export function SportSummaryPage({
   }, []);
 
   const closeWithResult = () => {
+    // After a workout the page below is home: the next machine start may open a workout again.
+    if (!fromHistory) Global.hasNavigatedToSport = false;
     const route = context.route;
     if (route) context.navigator.removeRoute(route, uploaded.current);
   };

@@ -139,6 +139,20 @@ describe("keeping the record at the end of a workout", () => {
   });
 });
 
+describe("leaving the summary after a workout", () => {
+  it.each([
+    ["the back arrow", () => fireEvent.click(screen.getByRole("button", { name: "Back" }))],
+    ["the system back", (view: ReturnType<typeof renderStack>) => void view.navigator.maybePop()],
+  ])("%s returns home with the workout flag cleared", async (_way, goBack) => {
+    const view = renderStack(<SportSummaryPage record={workout(600, 1500)} fromHistory={false} />);
+    await settle();
+    await act(async () => goBack(view));
+    await settle();
+    expect(view.names()).toEqual(["/"]);
+    expect(Global.hasNavigatedToSport).toBe(false);
+  });
+});
+
 describe("deleting from the summary", () => {
   async function confirmDelete() {
     await act(async () => fireEvent.click(screen.getByTestId("summary-delete")));

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FitnessMetric, Global, MessageKind } from "@tandrisport/common";
 import {
@@ -82,9 +82,10 @@ async function startDay(name: string) {
 describe("day cards", () => {
   it("a day of the stored plan's current week passes its position; another week's day does not", async () => {
     await TrainingPlanCache.setCurrentPlan(twoWeekPlan());
-    mountPage(<WeeklyPlanPage isNew={false} startWithRandomPlan={false} />);
+    const { navigator } = mountPage(<WeeklyPlanPage isNew={false} startWithRandomPlan={false} />);
     expect(cardNames().map((t) => t?.slice(0, 2))).toEqual(["A1", "A2", "A3"]);
     await startDay("A2");
+    await act(async () => void navigator.pop()); // back from that workout
     fireEvent.click(screen.getAllByTestId("week-chip")[1]!);
     expect(cardNames().map((t) => t?.slice(0, 2))).toEqual(["B1", "B2", "B3"]);
     await startDay("B3");

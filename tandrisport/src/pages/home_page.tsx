@@ -20,6 +20,7 @@ import {
   GoalService,
   SportController,
   TrainingPlanCache,
+  isSportPageOpen,
   openSportPage,
   signedInUserId,
   type GeneratedTrainingPlan,
@@ -62,6 +63,8 @@ function useNotifier<T>(n: {
 
 /** Free workout: the machine must be there; then a plan-less workout page. */
 export function enterSportPage(context: BuildContext): boolean {
+  // A workout page on its way (the machine's own start) keeps the controller as it was set.
+  if (isSportPageOpen(context)) return true;
   if (!BluetoothConnectionChecker.checkConnection(context)) return false;
   const controller = SportController._instance;
   controller.moveMetric();

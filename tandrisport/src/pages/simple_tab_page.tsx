@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import { useLocalizations } from "@tandrisport/common";
 import { TabPages } from "./tab_pages.tsx";
+import { TabShownContext } from "../widgets/tab_shown.ts";
 
 function useLandscape(): boolean {
   const query = "(orientation: landscape)";
@@ -44,7 +45,9 @@ export function SimpleTabPage() {
               flexDirection: "column",
             }}
           >
-            <Page label={labels[i]!} />
+            <TabShownContext.Provider value={i === index}>
+              <Page label={labels[i]!} />
+            </TabShownContext.Provider>
           </div>
         ))}
       </div>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ComponentType, type ReactNode } from "react";
+import { useEffect, useReducer, useRef, useState, type ComponentType, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -13,6 +13,7 @@ import {
   ScreenUtils,
   errorText,
   useBuildContext,
+  useRouteAware,
   type BuildContext,
 } from "@tandrisport/common";
 import {
@@ -37,6 +38,7 @@ import {
   SportProgramListWidget,
   type CurrentPlanCardProps,
 } from "@tandrisport/sport/views";
+import { useTabShown } from "./tab_shown.ts";
 
 /** What the home page's data loader yields for the plan card. */
 export interface HomePageData {
@@ -222,14 +224,20 @@ function ProgramBanner({ onTap }: { onTap: () => void }) {
   return <Banner onTap={onTap} />;
 }
 
-/** The current plan, once the loader answered; nothing while waiting or after a failure. */
+/**
+ * The current plan, once the loader answered; nothing while waiting or after a failure. It loads
+ * again each time the home tab is shown again (a workout, a goal changed elsewhere).
+ */
 function PlanCard({ actions }: { actions: HomeActions }) {
   const context = useBuildContext();
   const [data, setData] = useState<HomePageData | null>(null);
+  const [uncovered, reload] = useReducer((n: number) => n + 1, 0);
+  useRouteAware({ didPopNext: reload });
+  const tabShown = useTabShown();
   const route = context.route;
   const isCurrent = route === null || route.isCurrent;
   useEffect(() => {
-    if (!isCurrent) return;
+    if (!isCurrent || !tabShown) return;
     let live = true;
     actions.loadHomePageData().then(
       (d) => live && setData(d),
@@ -241,7 +249,7 @@ function PlanCard({ actions }: { actions: HomeActions }) {
     return () => {
       live = false;
     };
-  }, [actions, isCurrent]);
+  }, [actions, isCurrent, tabShown, uncovered]);
   const Card = HomeParts.planCard;
   if (data === null) return null;
   return (
