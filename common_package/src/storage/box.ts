@@ -37,7 +37,8 @@ export class Box<T> {
   private readonly _entries: Map<BoxKey, T>;
   private _sortedKeys: BoxKey[] | null = null;
   private _open = true;
-  private readonly _listeners = new Set<BoxListener<T>>();
+  // Held without the value type, so that a box of T still counts as a box of unknown.
+  private readonly _listeners = new Set<BoxListener<unknown>>();
 
   /** @internal Use `BoxStore.openBox`. */
   constructor(
@@ -95,8 +96,9 @@ export class Box<T> {
    * Returns the call that stops it.
    */
   watch(listener: BoxListener<T>): () => void {
-    this._listeners.add(listener);
-    return () => void this._listeners.delete(listener);
+    const held = listener as BoxListener<unknown>;
+    this._listeners.add(held);
+    return () => void this._listeners.delete(held);
   }
 
   async put(key: BoxKey, value: T): Promise<void> {
