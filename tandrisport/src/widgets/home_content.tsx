@@ -36,7 +36,7 @@ import {
   CurrentPlanCard,
   SportProgramListWidget,
   type CurrentPlanCardProps,
-} from "@tandrisport/sport/views";
+} from "@tandrisport/sport/home_views";
 
 /** What the home page's data loader yields for the plan card. */
 export interface HomePageData {
