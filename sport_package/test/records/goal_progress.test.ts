@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { freshStores, record } from "./fixtures.ts";
 import { BoxStore, UtcDate, toLocalIsoString } from "@tandrisport/common";
+import type { SportRecord } from "@tandrisport/sport";
 import {
   GoalHiveService,
   GoalService,
   GoalStatus,
   HiveService,
   SportGoal,
-  SportRecord,
   WeekStartInfo,
   isDailyTargetMet,
   setSignedInUserProvider,
