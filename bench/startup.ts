@@ -4,7 +4,13 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
-import { DIST, buildApp, launchChromium, startAppHost } from "../tandrisport/e2e/harness.ts";
+import {
+  DIST,
+  buildApp,
+  bundleSizes,
+  launchChromium,
+  startAppHost,
+} from "../tandrisport/e2e/harness.ts";
 
 const runs = Number(process.argv[2] ?? 5);
 const SPLASH_MS = 2000;
@@ -60,7 +66,6 @@ try {
       viewport: { width: 1280, height: 800 },
     });
     const page = await context.newPage();
-    if (process.env.DETAIL) page.on("console", (m) => console.log(m.text()));
     await page.addInitScript({ content: watchScreens });
     await page.goto(host.url + "/");
     const screen = page.locator(
@@ -89,6 +94,7 @@ try {
       files: before.length,
     });
     toSplash.push(marks.splash!);
+    // DETAIL=1 shows each run's marks.
     if (process.env.DETAIL) console.log(JSON.stringify({ ...marks, scripts: before.length }));
     // Beyond the splash: to the first screen after it, and from the guest's tap on to the tabs.
     beyond.push(
@@ -114,4 +120,9 @@ console.log(
 console.log(
   `beyond splash: ${median(beyond).toFixed(0)} ms from navigation to tabs (goal 300; ` +
     `splash ${SPLASH_MS} ms)`,
+);
+const whole = bundleSizes();
+console.log(
+  `whole app JavaScript: ${(whole.totalRaw / 1024).toFixed(1)} KiB, ` +
+    `gzipped ${(whole.totalGzipped / 1024).toFixed(1)} KiB`,
 );
