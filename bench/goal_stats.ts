@@ -1,5 +1,5 @@
-// Cost of a week's goal statistics as the record box grows: every call recomputes from all the
-// stored records (nothing is cached), so the time per call should grow about linearly.
+// Cost of a week's goal statistics as the history grows: a longer history is more days at the
+// same few workouts a day, so a week's own records stay as many and its figures should stay flat.
 import "fake-indexeddb/auto";
 import { BoxStore, Logger } from "@tandrisport/common";
 import { MemoryLogSink } from "@tandrisport/common/testing";
@@ -16,11 +16,19 @@ import {
 Logger.sink = new MemoryLogSink();
 setSignedInUserProvider(() => "bench-user");
 
-const DAY_MS = 86_400_000;
-const start = Date.now() - 365 * DAY_MS;
+const PER_DAY = 4;
+const today = new Date();
 
 function makeRecord(i: number): SportRecord {
-  const date = new Date(start + (i % 365) * DAY_MS + (i % 17) * 600_000);
+  // Back from today, calendar day by calendar day, at 7:00, 10:00, 13:00 and 16:00.
+  const k = i % PER_DAY;
+  const date = new Date(
+    today.getFullYear(),
+    today.getMonth(),
+    today.getDate() - Math.floor(i / PER_DAY),
+    7 + 3 * k,
+    (i % 17) * 2,
+  );
   return new SportRecord({
     id: String(1_000_000 + i),
     date,
@@ -59,7 +67,7 @@ async function fill(count: number): Promise<void> {
       isAccumulate: true,
       weekStartDay: 1,
       goalStatus: GoalStatus.active,
-      createdAt: new Date(start),
+      createdAt: new Date(today.getFullYear() - 30, 0, 1),
     }),
   );
 }
@@ -74,7 +82,7 @@ async function timePerCall(calls: number): Promise<{ stats: number; progress: nu
   return { stats, progress };
 }
 
-const sizes = (process.env.SIZES ?? "1000,2500,5000,10000").split(",").map(Number);
+const sizes = (process.env.SIZES ?? "1000,2500,5000,10000,40000").split(",").map(Number);
 const results: { size: number; stats: number; progress: number; openMs: number }[] = [];
 for (const size of sizes) {
   await fill(size);
@@ -104,5 +112,14 @@ for (const r of results) {
         25,
       ),
     ].join(""),
+  );
+}
+const at = (size: number) => results.find((r) => r.size === size);
+const big = at(40000);
+const small = at(10000);
+if (big && small) {
+  console.log(`weekly stats 40000/10000: ${(big.stats / small.stats).toFixed(2)} (goal ≤ 1.5)`);
+  console.log(
+    `weekly progress 40000/10000: ${(big.progress / small.progress).toFixed(2)} (goal ≤ 1.5)`,
   );
 }

@@ -38,6 +38,7 @@ export {
   DAILY_GRACE_SECONDS,
   MIN_COUNTED_SECONDS,
   countedRecords,
+  countedRecordsOn,
   currentWeekStart,
   dailyTotals,
   isDailyTargetMet,

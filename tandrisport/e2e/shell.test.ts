@@ -30,6 +30,23 @@ describe("the console in the browser", () => {
     await page.context().close();
   });
 
+  it("paints the splash before it fetches any script but its entry", async () => {
+    const page = await openApp();
+    await tabLabels(page);
+    const { entry, beforePaint } = await page.evaluate(() => {
+      const fcp = performance.getEntriesByName("first-contentful-paint")[0]!.startTime;
+      return {
+        entry: document.querySelector<HTMLScriptElement>('script[type="module"]')!.src,
+        beforePaint: performance
+          .getEntriesByType("resource")
+          .filter((e) => new URL(e.name).pathname.endsWith(".js") && e.startTime < fcp)
+          .map((e) => e.name),
+      };
+    });
+    expect(beforePaint).toEqual([entry]);
+    await page.context().close();
+  });
+
   it("runs in Chinese when the stored language says so, in the faces served with it", async () => {
     const page = await openApp([storedPreference("language", "string", "zh")]);
     expect(await tabLabels(page)).toEqual(["首页", "计划", "我的"]);

@@ -2,7 +2,7 @@
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   BoxStore,
   Global,
@@ -47,6 +47,12 @@ function viewport(width: number, height: number) {
   vi.spyOn(window, "innerWidth", "get").mockReturnValue(width);
   vi.spyOn(window, "innerHeight", "get").mockReturnValue(height);
 }
+
+// The screens the home page opens load on the tap; their first import transforms them (seconds
+// on a busy machine): done here, not inside a test's wait.
+beforeAll(async () => {
+  await import("../src/pages/target_mode_page.tsx");
+});
 
 beforeEach(() => {
   Global.resetToInitial();

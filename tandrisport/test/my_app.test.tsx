@@ -12,6 +12,7 @@ import {
 import { MemoryLogSink } from "@tandrisport/common/testing";
 import { MyApp, restartApp, type AutoReaderLike } from "../src/my_app.tsx";
 import { SplashPage } from "../src/pages/splash_page.tsx";
+import { splashClock } from "../src/pages/splash_view.tsx";
 import { AppRoutes } from "../src/routes/app_routes.tsx";
 import { ManualLifecycle } from "../src/services/app_lifecycle.ts";
 
@@ -126,6 +127,29 @@ describe("MyApp", () => {
     expect(loadProfile).toHaveBeenCalledTimes(1);
     expect(routeNames()).toEqual(["/"]);
   });
+
+  it.each([
+    [800, 1200],
+    [2500, 0],
+  ])(
+    "counts the splash's 2 s from when the page first painted it (%i ms before)",
+    async (before, rest) => {
+      splashClock.shownFor = () => before;
+      try {
+        renderApp();
+        await settle();
+        if (rest > 0) {
+          await act(async () => void vi.advanceTimersByTime(rest - 1));
+          expect(routeNames()).toEqual(["/", "/splash"]);
+        }
+        await act(async () => void vi.advanceTimersByTime(1));
+        await settle();
+        expect(routeNames()).toEqual(["/login"]);
+      } finally {
+        splashClock.shownFor = () => 0;
+      }
+    },
+  );
 
   it("closes the splash on back; its timer then does nothing", async () => {
     renderApp();

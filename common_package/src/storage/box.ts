@@ -22,6 +22,9 @@ function checkKey(key: unknown): asserts key is BoxKey {
   throw new TypeError(`Illegal key: ${String(key)}. Keys are texts or non-negative whole numbers.`);
 }
 
+/** Told of each key whose entry changed: its new value, or undefined once it is gone. */
+export type BoxListener<T> = (key: BoxKey, value: T | undefined) => void;
+
 export interface BoxCodec<T> {
   encode(value: T): Uint8Array;
 }
@@ -34,6 +37,8 @@ export class Box<T> {
   private readonly _entries: Map<BoxKey, T>;
   private _sortedKeys: BoxKey[] | null = null;
   private _open = true;
+  // Held without the value type, so that a box of T still counts as a box of unknown.
+  private readonly _listeners = new Set<BoxListener<unknown>>();
 
   /** @internal Use `BoxStore.openBox`. */
   constructor(
@@ -83,6 +88,17 @@ export class Box<T> {
 
   toMap(): Map<BoxKey, T> {
     return new Map(this.keys.map((k) => [k, this._entries.get(k)!]));
+  }
+
+  /**
+   * Calls `listener` on every later change of the in-memory copy (writes, deletions and the
+   * undoing of a failed write), so that what is derived from the entries can follow them.
+   * Returns the call that stops it.
+   */
+  watch(listener: BoxListener<T>): () => void {
+    const held = listener as BoxListener<unknown>;
+    this._listeners.add(held);
+    return () => void this._listeners.delete(held);
   }
 
   async put(key: BoxKey, value: T): Promise<void> {
@@ -158,6 +174,7 @@ export class Box<T> {
     }
     this._entries.clear();
     this._sortedKeys = null;
+    this._listeners.clear();
     this._onClose();
     await this._backend.close();
   }
@@ -176,6 +193,7 @@ export class Box<T> {
     if (!this._entries.has(key)) this._sortedKeys = null;
     this._entries.set(key, value);
     this._linkValue(key, value);
+    for (const listener of this._listeners) listener(key, value);
   }
 
   private _deleteEntry(key: BoxKey): void {
@@ -184,6 +202,7 @@ export class Box<T> {
     if (old instanceof BoxObject) old._link(null, null);
     this._entries.delete(key);
     this._sortedKeys = null;
+    for (const listener of this._listeners) listener(key, undefined);
   }
 
   private _rollBack(entries: ReadonlyMap<BoxKey, T>, previous: Map<BoxKey, T | undefined>): void {

@@ -3,7 +3,7 @@ export { BinaryReader, NOT_ENOUGH_BYTES } from "./binary_reader.ts";
 export type { TaggedValue } from "./binary_reader.ts";
 export { BinaryWriter } from "./binary_writer.ts";
 export { Box, compareBoxKeys } from "./box.ts";
-export type { BoxKey, BoxCodec } from "./box.ts";
+export type { BoxKey, BoxCodec, BoxListener } from "./box.ts";
 export type { BoxBackend } from "./box_backend.ts";
 export { BoxObject } from "./box_object.ts";
 export { BoxStore } from "./box_store.ts";

@@ -146,4 +146,26 @@ describe("BoxStore write failures", () => {
     expect(box.get("k")).toBe(kept);
     expect(kept.key).toBe("k");
   });
+
+  it("tells its watchers of every change, an undone one included, until they stop", async () => {
+    const backend = new MemoryBackend();
+    const store = new BoxStore({ openBackend: async () => backend, log: vi.fn() });
+    store.registerAdapter(new NoteAdapter());
+    const box = await store.openBox<Note>("notes");
+    const seen: [BoxKey, string | undefined][] = [];
+    const stop = box.watch((key, value) => seen.push([key, value?.text]));
+    await box.put("a", new Note("one", 1));
+    await box.delete("a");
+    backend.failWrites = new Error("disk full");
+    await expect(box.put("b", new Note("two", 2))).rejects.toThrow("disk full");
+    backend.failWrites = null;
+    stop();
+    await box.put("c", new Note("three", 3));
+    expect(seen).toEqual([
+      ["a", "one"],
+      ["a", undefined],
+      ["b", "two"],
+      ["b", undefined],
+    ]);
+  });
 });

@@ -24,11 +24,18 @@ export function userInQuestion(userId: string | null | undefined): string | null
   return userId ?? signedInUserId();
 }
 
+function counts(r: SportRecord, userId: string | null): boolean {
+  return r.userId === userId && r.deletedAt === null && r.totalTime >= MIN_COUNTED_SECONDS;
+}
+
 /** Live records of the user that lasted at least a minute. */
 export function countedRecords(userId: string | null): SportRecord[] {
-  return HiveService.allRecords().filter(
-    (r) => r.userId === userId && r.deletedAt === null && r.totalTime >= MIN_COUNTED_SECONDS,
-  );
+  return HiveService.allRecords().filter((r) => counts(r, userId));
+}
+
+/** The counted records of the user on `days` local calendar days from that of `from`. */
+export function countedRecordsOn(userId: string | null, from: Date, days: number): SportRecord[] {
+  return HiveService.recordsOnDays(from, addDays(from, days)).filter((r) => counts(r, userId));
 }
 
 /** Local midnight of the next calendar day. */

@@ -9,7 +9,7 @@ import { WeekStartInfo, WeeklyStats } from "../models/weekly_stats.ts";
 import { GoalHiveService } from "./goal_hive_service.ts";
 import {
   clamp01,
-  countedRecords,
+  countedRecordsOn,
   currentWeekStart,
   dailyTotals,
   isDailyTargetMet,
@@ -155,7 +155,7 @@ export class GoalService {
         : await GoalService.getCurrentGoal({ userId: user });
     }
     const start = weekStart ?? currentWeekStart(resolved?.weekStartDay ?? 1, GoalService.clock);
-    return weekDailyStatuses(countedRecords(user), start, resolved);
+    return weekDailyStatuses(countedRecordsOn(user, start, 7), start, resolved);
   }
 
   static async getWeeklyStats(
@@ -168,14 +168,14 @@ export class GoalService {
       ? await GoalHiveService.getGoalByDate(specific, user)
       : await GoalService.getCurrentGoal({ userId: user });
     const weekStart = specific ?? currentWeekStart(goal?.weekStartDay ?? 1, GoalService.clock);
-    const days = weekDailyStatuses(countedRecords(user), weekStart, goal);
+    const days = weekDailyStatuses(countedRecordsOn(user, weekStart, 7), weekStart, goal);
     return WeeklyStats.fromStatuses(goal, weekStart, days);
   }
 
-  // Progress, recomputed from the record box on every call.
+  // Progress, recomputed on every call from the records of the days asked about.
 
   static calculateDailyStats(day: Date, userId?: string | null): DailyTotals {
-    return dailyTotals(countedRecords(userInQuestion(userId)), day);
+    return dailyTotals(countedRecordsOn(userInQuestion(userId), day, 1), day);
   }
 
   static calculateDailyTotalTime(day: Date, userId?: string | null): number {
@@ -194,7 +194,7 @@ export class GoalService {
     goal: SportGoal,
     userId?: string | null,
   ): number {
-    const counted = countedRecords(userInQuestion(userId));
+    const counted = countedRecordsOn(userInQuestion(userId), weekStart, 7);
     return weekDailyStatuses(counted, weekStart, goal).filter((d) => d.goalMet).length;
   }
 
@@ -211,9 +211,12 @@ export class GoalService {
     if (!goal) return null;
     const weekStart = currentWeekStart(goal.weekStartDay, GoalService.clock);
     const now = GoalService.clock.now();
-    const counted = countedRecords(user);
-    const completed = weekDailyStatuses(counted, weekStart, goal).filter((d) => d.goalMet).length;
-    const today = dailyTotals(counted, now).totalTime;
+    const completed = weekDailyStatuses(
+      countedRecordsOn(user, weekStart, 7),
+      weekStart,
+      goal,
+    ).filter((d) => d.goalMet).length;
+    const today = dailyTotals(countedRecordsOn(user, now, 1), now).totalTime;
     goal.updateProgress(
       completed,
       isDailyTargetMet(today, goal.dailyTargetMinutes),

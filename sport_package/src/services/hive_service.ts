@@ -2,6 +2,7 @@ import { BoxHolder, UtcDate, systemClock, truncated } from "@tandrisport/common"
 import type { Box, Clock } from "@tandrisport/common";
 import type { SportRecord } from "../models/sport_record.ts";
 import { SportRecordAdapter } from "../models/sport_record_adapter.ts";
+import { RecordDayIndex } from "./record_day_index.ts";
 
 export const SPORT_RECORDS_BOX = "sport_records";
 
@@ -16,6 +17,8 @@ export class HiveService {
     notOpen: "SportRecord store is not initialized. Call HiveService.initialize() first.",
   });
   static clock: Clock = systemClock;
+  /** Built on first use for the open box; follows the box's every change from then on. */
+  private static dayIndex: RecordDayIndex | null = null;
 
   private static get box(): Box<SportRecord> {
     return HiveService.holder.box;
@@ -31,6 +34,8 @@ export class HiveService {
 
   /** Forgets the open box (tests and store switches). */
   static resetToInitial(): void {
+    HiveService.dayIndex?.dispose();
+    HiveService.dayIndex = null;
     HiveService.holder.reset();
   }
 
@@ -50,6 +55,21 @@ export class HiveService {
   /** Every record of the box, unordered, soft-deleted ones included. */
   static allRecords(): SportRecord[] {
     return HiveService.openBox?.values ?? [];
+  }
+
+  /**
+   * The records, soft-deleted ones included, that started on the local calendar days from that
+   * of `from` up to, not including, that of `to`; unordered.
+   */
+  static recordsOnDays(from: Date, to: Date): SportRecord[] {
+    const box = HiveService.openBox;
+    if (!box) return [];
+    let index = HiveService.dayIndex;
+    if (index?.box !== box) {
+      index?.dispose();
+      index = HiveService.dayIndex = new RecordDayIndex(box);
+    }
+    return index.recordsOnDays(from, to);
   }
 
   static getRecordsByUserId(userId: string | null): SportRecord[] {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { freshStores, record } from "./fixtures.ts";
-import { UtcDate, toLocalIsoString } from "@tandrisport/common";
+import { BoxStore, UtcDate, toLocalIsoString } from "@tandrisport/common";
+import type { SportRecord } from "@tandrisport/sport";
 import {
   GoalHiveService,
   GoalService,
@@ -233,6 +234,30 @@ describe("weekly statistics", () => {
     ]);
     const days = await GoalService.getWeeklyDailyStatus(null, new Date(2024, 4, 6), "u1");
     expect(days.some((d) => d.goalMet)).toBe(false);
+  });
+
+  it("follows every change of the record box once it has been asked", async () => {
+    await seed("u1");
+    const totalsOf = async () =>
+      (await GoalService.getWeeklyDailyStatus(null, day(13, 0), "u1")).map((d) => d.totalTime);
+    expect(await totalsOf()).toEqual([1680, 1679, 1900, 0, 0, 0, 0]);
+
+    // A new workout, a deletion, a record moved to another day and a write past the service
+    // straight into the box, as a download from the backend does.
+    await HiveService.saveRecord(record({ date: day(17), seconds: 600, userId: "u1" }));
+    const [monday] = HiveService.recordsOnDays(day(13, 0), day(14, 0));
+    await HiveService.softDeleteRecord(monday!.id);
+    const [tuesday] = HiveService.recordsOnDays(day(14, 0), day(15, 0));
+    tuesday!.date = day(19, 18);
+    await HiveService.saveRecord(tuesday!);
+    const box = BoxStore.instance.box<SportRecord>("sport_records");
+    const late = record({ date: day(18), seconds: 120, userId: "u1" });
+    await box.put(late.id, late);
+    expect(await totalsOf()).toEqual([0, 0, 1900, 0, 600, 120, 1679]);
+    expect(GoalService.calculateDailyTotalTime(day(18), "u1")).toBe(120);
+
+    await box.delete(late.id);
+    expect(GoalService.calculateDailyTotalTime(day(18), "u1")).toBe(0);
   });
 
   it("an average is 0 for a week without counted workouts", async () => {

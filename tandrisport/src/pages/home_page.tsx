@@ -25,8 +25,8 @@ import {
   signedInUserId,
   type GeneratedTrainingPlan,
 } from "@tandrisport/sport";
-import { ScreenWakeLock, TrainingPlanGeneratePage, pushPage } from "@tandrisport/sport/views";
-import { useScreenSize } from "@tandrisport/sport/widgets";
+import { ScreenWakeLock, pushPage } from "@tandrisport/sport/home_views";
+import { useScreenSize } from "@tandrisport/sport/layout_widgets";
 import { AppRouteManager } from "../routes/app_route_manager.ts";
 import {
   HomeLargeScreenRightContent,
@@ -38,14 +38,22 @@ import {
   type HomePageData,
 } from "../widgets/home_content.tsx";
 import { HomeAutoOpen } from "./home_auto_open.ts";
-import { TargetModePage } from "./target_mode_page.tsx";
+import { lazyScreen } from "../routes/lazy_screen.tsx";
 import type { ComponentType } from "react";
 
 /** The plain pages the home page opens directly; tests may swap one. */
 export const HomePages: {
   targetMode: ComponentType<{ fromPlan: boolean }>;
   planGenerator: ComponentType<{ onPlanGenerated: (plan: GeneratedTrainingPlan) => void }>;
-} = { targetMode: TargetModePage, planGenerator: TrainingPlanGeneratePage };
+} = {
+  // Opened on a tap: their code loads then, not with the home tab.
+  targetMode: lazyScreen(() =>
+    import("./target_mode_page.tsx").then((m) => ({ default: m.TargetModePage })),
+  ),
+  planGenerator: lazyScreen(() =>
+    import("@tandrisport/sport/views").then((m) => ({ default: m.TrainingPlanGeneratePage })),
+  ),
+};
 
 function useNotifier<T>(n: {
   value: T;

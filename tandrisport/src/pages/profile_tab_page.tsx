@@ -30,8 +30,8 @@ import { SportChartWidget } from "../widgets/sport_chart_widget.tsx";
 import { SportStatsWidget } from "../widgets/sport_stats_widget.tsx";
 import { TitleBar } from "../widgets/page_scaffold.tsx";
 import { PullToRefresh } from "../widgets/pull_to_refresh.tsx";
-import { useElementSize, useScreenSize } from "@tandrisport/sport/widgets";
-import { MonthCalendarView } from "@tandrisport/sport/views";
+import { useElementSize, useScreenSize } from "@tandrisport/sport/layout_widgets";
+import { MonthCalendarView } from "@tandrisport/sport/home_views";
 
 const ENGLISH = new AppLocalizationsEn();
 const DAY_MS = 86_400_000;

@@ -1,79 +1,50 @@
 import { useEffect } from "react";
 import { SupabaseService, errorText, dprint, useBuildContext } from "@tandrisport/common";
 import { AuthService } from "@tandrisport/user";
+import { SplashView, splashClock } from "./splash_view.tsx";
 
 export const SPLASH_DELAY_MS = 2000;
 
 const everyRoute = () => false;
 
-/** The first page: the logo for 2 s, then the main tabs or the sign-in. */
+/** The first page: the logo for 2 s from when it first showed, then the main tabs or the sign-in. */
 export function SplashPage() {
   const context = useBuildContext();
   useEffect(() => {
     const route = context.route;
     const navigator = context.navigator;
     // Not cancelled when the splash closes early: each step checks that it is still shown.
-    setTimeout(() => {
-      void (async () => {
-        const shown = () => route === null || route.isActive;
-        if (SupabaseService.currentUserId() !== null && shown()) {
-          // Opened through a password-reset link: on to the new password, not into the app.
-          const recovery = SplashPage.recoveryToken?.() ?? null;
-          if (recovery !== null) {
-            void navigator.pushNamedAndRemoveUntil("/login", everyRoute);
-            void navigator.pushNamed("/password-reset-confirm", { token: recovery });
+    setTimeout(
+      () => {
+        void (async () => {
+          const shown = () => route === null || route.isActive;
+          if (SupabaseService.currentUserId() !== null && shown()) {
+            // Opened through a password-reset link: on to the new password, not into the app.
+            const recovery = SplashPage.recoveryToken?.() ?? null;
+            if (recovery !== null) {
+              void navigator.pushNamedAndRemoveUntil("/login", everyRoute);
+              void navigator.pushNamed("/password-reset-confirm", { token: recovery });
+              return;
+            }
+            const load = SplashPage.loadProfile;
+            if (load) {
+              try {
+                await load();
+              } catch (e) {
+                dprint("[DEBUG] Profile load on the splash failed: " + errorText(e));
+              }
+            }
+            if (shown()) void navigator.pushNamedAndRemoveUntil("/", everyRoute);
             return;
           }
-          const load = SplashPage.loadProfile;
-          if (load) {
-            try {
-              await load();
-            } catch (e) {
-              dprint("[DEBUG] Profile load on the splash failed: " + errorText(e));
-            }
-          }
-          if (shown()) void navigator.pushNamedAndRemoveUntil("/", everyRoute);
-          return;
-        }
-        if (shown()) void navigator.pushNamedAndRemoveUntil("/login", everyRoute);
-      })();
-    }, SPLASH_DELAY_MS);
+          if (shown()) void navigator.pushNamedAndRemoveUntil("/login", everyRoute);
+        })();
+      },
+      Math.max(0, SPLASH_DELAY_MS - splashClock.shownFor()),
+    );
   }, [context.route, context.navigator]);
 
-  return (
-    <div
-      data-testid="splash-page"
-      style={{
-        flex: 1,
-        background: "#000",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        position: "relative",
-      }}
-    >
-      <img
-        src="assets/images/logo_dark.PNG"
-        alt="Tandri Fitness"
-        style={{ width: 300, objectFit: "contain" }}
-      />
-      <div className="tandri-spinner" role="progressbar" aria-label="loading" />
-      <div
-        style={{
-          position: "absolute",
-          bottom: 16,
-          left: 0,
-          right: 0,
-          textAlign: "center",
-          color: "#9e9e9e",
-          fontSize: 12,
-        }}
-      >
-        Tandri Fitness
-      </div>
-    </div>
-  );
+  return <SplashView />;
 }
 
 /** Loads the signed-in user's profile (tests put their own here). */

@@ -19,6 +19,11 @@ const PasswordResetConfirmPage = fromPages((m) => m.PasswordResetConfirmPage);
 const UserPage = fromPages((m) => m.UserPage);
 export const AccountSecurityPage = fromPages((m) => m.AccountSecurityPage);
 
+/** Loads the sign-in pages ahead of their first use (the splash leads to them). */
+export function preloadSignIn(): void {
+  LoginPage.preload();
+}
+
 type LoginCallback = (context: BuildContext) => void;
 
 function map(args: unknown): Record<string, unknown> | null {

@@ -19,11 +19,14 @@ import {
   sportSummaryArguments,
   TrainingPlan,
 } from "@tandrisport/sport";
-import { accountRoutes } from "./account_routes.tsx";
+import { accountRoutes, preloadSignIn } from "./account_routes.tsx";
 import { lazyScreen } from "./lazy_screen.tsx";
+import { SplashView } from "../pages/splash_view.tsx";
 
-const SplashPage = lazyScreen(() =>
-  import("../pages/splash_page.tsx").then((m) => ({ default: m.SplashPage })),
+// The splash that the entry painted stays on screen while the splash page's code arrives.
+const SplashPage = lazyScreen(
+  () => import("../pages/splash_page.tsx").then((m) => ({ default: m.SplashPage })),
+  <SplashView />,
 );
 const SimpleTabPage = lazyScreen(() =>
   import("../pages/simple_tab_page.tsx").then((m) => ({ default: m.SimpleTabPage })),
@@ -137,7 +140,11 @@ export class AppRoutes {
   /** Fills the root's named routes and the route manager with the same paths. */
   static registerAllRoutes(): void {
     const table: Record<string, RouteWithArgsBuilder> = {
-      "/splash": () => <SplashPage />,
+      "/splash": () => {
+        // While the splash shows, the sign-in it may lead to loads.
+        preloadSignIn();
+        return <SplashPage />;
+      },
       "/": () => <SimpleTabPage />,
       "/device-list": (_context, args) => {
         const mode = argumentMap(args)?.["mode"];

@@ -37,7 +37,7 @@ import {
   CurrentPlanCard,
   SportProgramListWidget,
   type CurrentPlanCardProps,
-} from "@tandrisport/sport/views";
+} from "@tandrisport/sport/home_views";
 import { useTabShown } from "./tab_shown.ts";
 
 /** What the home page's data loader yields for the plan card. */

@@ -1,6 +1,6 @@
 import { Box, ButtonBase, useTheme } from "@mui/material";
 import { FitnessMetricLocalization, type FitnessMetric } from "@tandrisport/common";
-import { tandri, useTexts } from "@tandrisport/sport/widgets";
+import { tandri, useTexts } from "@tandrisport/sport/layout_widgets";
 
 export interface MetricSegmentedButtonsProps {
   selectedMetric: FitnessMetric;

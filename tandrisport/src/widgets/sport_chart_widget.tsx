@@ -3,7 +3,7 @@ import { Box, Card, useTheme } from "@mui/material";
 import { Bar, BarChart, Tooltip, XAxis, YAxis } from "recharts";
 import { FitnessMetric, ScreenUtils } from "@tandrisport/common";
 import { HiveService, signedInUserId } from "@tandrisport/sport";
-import { useElementSize, useTexts } from "@tandrisport/sport/widgets";
+import { useElementSize, useTexts } from "@tandrisport/sport/layout_widgets";
 import { MetricSegmentedButtons } from "./metric_segmented_buttons.tsx";
 import { asPeriod } from "./sport_stats_widget.tsx";
 import { axisLabel, chartBuckets } from "./sport_statistics.ts";

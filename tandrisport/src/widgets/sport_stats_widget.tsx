@@ -1,8 +1,8 @@
 import { Box, Card, IconButton, ToggleButton, ToggleButtonGroup, Typography } from "@mui/material";
 import { HiveService, signedInUserId } from "@tandrisport/sport";
-import { ScreenIcon, useTexts } from "@tandrisport/sport/widgets";
+import { ScreenIcon, useTexts } from "@tandrisport/sport/layout_widgets";
 import { calculateStats, periodRange, statsTexts, type StatsPeriod } from "./sport_statistics.ts";
-import { useLandscape } from "@tandrisport/sport/widgets";
+import { useLandscape } from "@tandrisport/sport/layout_widgets";
 
 export interface SportStatsWidgetProps {
   period: number;
