@@ -16,9 +16,14 @@ interface Run {
   exited: Promise<number | null>;
 }
 
-/** Starts `node script args` from the repository root in its own process group. */
-function run(script: string, args: string[], env: NodeJS.ProcessEnv): Run {
-  const child = spawn(process.execPath, [script, ...args], {
+/** Starts `node script args` (or `command script args`) from the repository root in its own process group. */
+function run(
+  script: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  command = process.execPath,
+): Run {
+  const child = spawn(command, [script, ...args], {
     cwd: ROOT,
     env,
     detached: true,
@@ -122,6 +127,18 @@ describe("npm run host", () => {
     expect(await host.exited).toBe(0);
     expect(host.output()).toContain("[host] Ctrl+C: shutting down");
     expect(host.output()).toContain("[host] stopped");
+  });
+});
+
+describe("npm run host:sim", () => {
+  it("serves the built app with the scripted machines", async () => {
+    const host = run("run", ["host:sim"], { ...cleanEnv(), TANDRI_PORT: "0" }, "npm");
+    running.push(host);
+    const [, url] = await host.waitFor(/\[host\] listening on (\S+)/);
+    expect(host.output()).toContain("[host] Bluetooth: simulation mode, serving scripted machines");
+    expect(host.output()).not.toContain("No app folder configured");
+    const r = await fetch(`${url}/`);
+    expect([r.status, (await r.text()).includes("<html")]).toEqual([200, true]);
   });
 });
 
