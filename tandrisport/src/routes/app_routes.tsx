@@ -22,8 +22,10 @@ import {
 import { accountRoutes } from "./account_routes.tsx";
 import { lazyScreen } from "./lazy_screen.tsx";
 
-const SplashPage = lazyScreen(() =>
-  import("../pages/splash_page.tsx").then((m) => ({ default: m.SplashPage })),
+// The splash's black stands in for it while its code loads, so the start never flashes white.
+const SplashPage = lazyScreen(
+  () => import("../pages/splash_page.tsx").then((m) => ({ default: m.SplashPage })),
+  <div data-testid="splash-backdrop" style={{ flex: 1, background: "#000" }} />,
 );
 const SimpleTabPage = lazyScreen(() =>
   import("../pages/simple_tab_page.tsx").then((m) => ({ default: m.SimpleTabPage })),

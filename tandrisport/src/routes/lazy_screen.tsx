@@ -7,11 +7,13 @@ import { Suspense, lazy, type ComponentProps, type ComponentType, type ReactNode
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function lazyScreen<T extends ComponentType<any>>(
   load: () => Promise<{ default: T }>,
+  /** What the route shows until then; nothing by default. */
+  fallback: ReactNode = null,
 ): (props: ComponentProps<T>) => ReactNode {
   const Screen = lazy(load);
   return function LazyScreen(props: ComponentProps<T>) {
     return (
-      <Suspense fallback={null}>
+      <Suspense fallback={fallback}>
         <Screen {...props} />
       </Suspense>
     );
