@@ -1,7 +1,13 @@
 // Start-up of the console: time from the host's start to the main tabs on screen, in Chromium,
 // and the size of the app's JavaScript.
 //   npx tsx --import ./scripts/register_raw_imports.mjs bench/startup.ts [runs]
-import { buildApp, bundleSizes, launchChromium, startAppHost } from "../tandrisport/e2e/harness.ts";
+import {
+  buildApp,
+  bundleSizes,
+  launchChromium,
+  skipSignIn,
+  startAppHost,
+} from "../tandrisport/e2e/harness.ts";
 
 const runs = Number(process.argv[2] ?? 5);
 
@@ -20,6 +26,8 @@ try {
     await page.goto(host.url + "/");
     await page.getByTestId("splash-page").waitFor({ state: "visible" });
     toSplash.push(performance.now() - t0);
+    // A first start offers the sign-in: passed as a guest, as a person would.
+    await skipSignIn(page);
     await page
       .locator('[data-route="/"]:visible [role="tab"]')
       .first()
@@ -36,7 +44,8 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 console.log(`runs: ${runs}`);
 console.log(`host start -> splash shown:    median ${median(toSplash).toFixed(0)} ms`);
 console.log(
-  `host start -> main tabs shown: median ${median(toTabs).toFixed(0)} ms (splash waits 2000 ms)`,
+  `host start -> main tabs shown: median ${median(toTabs).toFixed(0)} ms ` +
+    "(splash waits 2000 ms, then Skip on the sign-in)",
 );
 const kib = (bytes: number) => (bytes / 1024).toFixed(1) + " KiB";
 console.log(

@@ -21,6 +21,7 @@ async function main(): Promise<void> {
     secret: secret?.secret,
     keyIssuedAt: secret?.issuedAt,
     dataDir: memory ? null : path.join(dir, "pgdata"),
+    publicFilesDir: memory ? null : path.join(dir, "public"),
     confirmEmail: !["1", "true", "yes"].includes(
       (process.env.TANDRI_BACKEND_AUTOCONFIRM ?? "").toLowerCase(),
     ),
