@@ -1,12 +1,17 @@
 // `npm run media-fixtures`: fills the local backend's empty catalogue (courses, scenery,
 // firmware) with rows that point at the fixture media and the test firmware image, copied to
-// the backend's public files. Run it while the local backend is stopped; it uses the same
-// TANDRI_BACKEND_DIR and TANDRI_BACKEND_PORT as `npm run backend`.
+// the backend's public files. It opens the backend's data itself, so the backend must be stopped;
+// it uses the same TANDRI_BACKEND_DIR and TANDRI_BACKEND_PORT as `npm run backend`.
 //   npm run media-fixtures -- --remake   makes the two media files again (needs Chromium)
 import { copyFileSync, mkdirSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { LocalBackend, loadOrCreateSecret, type Row } from "@tandrisport/local-backend";
+import {
+  claimDataFolder,
+  LocalBackend,
+  loadOrCreateSecret,
+  type Row,
+} from "@tandrisport/local-backend";
 import { MEDIA_FIXTURES } from "../testkit/src/media/media_fixtures.ts";
 import { TEST_FIRMWARE_FILE, TEST_FIRMWARE_PATH } from "../testkit/src/ble/make_test_firmware.ts";
 
@@ -108,6 +113,15 @@ async function main(): Promise<void> {
     );
   }
   const secret = loadOrCreateSecret(path.join(dir, "secret.json"));
+  let release: () => void;
+  try {
+    release = claimDataFolder(dir);
+  } catch (e) {
+    throw new Error(
+      `${e instanceof Error ? e.message : String(e)}: stop it (\`npm start\` or \`npm run backend\`) first`,
+      { cause: e },
+    );
+  }
   let backend: LocalBackend;
   try {
     backend = await LocalBackend.start({
@@ -117,9 +131,9 @@ async function main(): Promise<void> {
       log: () => {},
     });
   } catch (e) {
+    release();
     throw new Error(
-      `the local backend's data in ${dir} did not open (${e instanceof Error ? e.message : String(e)}); ` +
-        "stop a running `npm start` or `npm run backend` first",
+      `the local backend's data in ${dir} did not open: ${e instanceof Error ? e.message : String(e)}`,
       { cause: e },
     );
   }
@@ -129,6 +143,7 @@ async function main(): Promise<void> {
     console.log(`[media-fixtures] files in ${path.join(dir, "public", CATALOGUE_BUCKET)}`);
   } finally {
     await backend.stop();
+    release();
   }
 }
 

@@ -5,6 +5,7 @@
  *   TANDRI_BACKEND_AUTOCONFIRM=1  sign-up needs no confirmation link
  */
 import path from "node:path";
+import { claimDataFolder } from "./data_lock.ts";
 import { loadOrCreateSecret } from "./install_secret.ts";
 import { LocalBackend } from "./local_backend.ts";
 
@@ -16,6 +17,7 @@ async function main(): Promise<void> {
     throw new Error(`TANDRI_BACKEND_PORT: expected a port number, got ${JSON.stringify(portText)}`);
   }
   const secret = memory ? undefined : loadOrCreateSecret(path.join(dir, "secret.json"));
+  const release = memory ? () => {} : claimDataFolder(dir);
   const backend = await LocalBackend.start({
     port: Number(portText),
     secret: secret?.secret,
@@ -32,7 +34,10 @@ async function main(): Promise<void> {
   console.log(`  data:        ${memory ? "memory only" : dir}`);
   console.log("SMS codes and mailed links are printed here.");
   const stop = (): void => {
-    void backend.stop().then(() => process.exit(0));
+    void backend.stop().then(() => {
+      release();
+      process.exit(0);
+    });
   };
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
