@@ -16,6 +16,7 @@ import type { Row } from "./postgrest_query.ts";
 import { FailureLimiter, SendLimiter, SignupLimiter } from "./rate_limit.ts";
 import { RestEndpoints, groupByKeys, insertRows, pgError } from "./rest.ts";
 import { ident } from "./schema_cache.ts";
+import { PUBLIC_FILES_PREFIX, sendPublicFile } from "./public_files.ts";
 
 export interface LocalBackendOptions {
   /** 0 (default) picks a free port. */
@@ -28,6 +29,11 @@ export interface LocalBackendOptions {
   keyIssuedAt?: number;
   /** Folder of the database that keeps accounts and tables across starts; memory only when absent. */
   dataDir?: string | null;
+  /**
+   * Folder of the public buckets, one folder each, served read-only to anybody as the hosted
+   * backend serves its public files (catalogue pictures, videos, firmware); none when absent.
+   */
+  publicFilesDir?: string | null;
   /** Folder of the migration files; the repository's backend/migrations by default. */
   migrationsDir?: string;
   /** SQL run as the owner after the migrations (tests that need a column of their own). */
@@ -179,11 +185,13 @@ export class LocalBackend {
   private address = "";
   private hostNames = new Set<string>();
   private readonly origins: () => Iterable<string>;
+  private readonly publicFilesDir: string | null;
 
   private constructor(
     private readonly db: Database,
     opts: LocalBackendOptions,
   ) {
+    this.publicFilesDir = opts.publicFilesDir ?? null;
     const now = opts.now ?? Date.now;
     const o = opts.allowedOrigins ?? [];
     if (typeof o === "function") this.origins = o;
@@ -370,6 +378,7 @@ export class LocalBackend {
       return send(res, 400, { message: "Bad request address" }, cors);
     }
     const path = url.pathname.replace(/\/+$/, "");
+    if (path.startsWith(PUBLIC_FILES_PREFIX)) return this.onPublicFile(req, res, path, cors);
     const isAuth = path.startsWith("/auth/v1/");
     const apiVersion: Record<string, string> = isAuth
       ? { "x-supabase-api-version": "2024-01-01" }
@@ -401,6 +410,29 @@ export class LocalBackend {
       }
       throw e;
     }
+  }
+
+  /** Public files are read by address alone, as media elements and downloads fetch them. */
+  private async onPublicFile(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    cors: Record<string, string>,
+  ): Promise<void> {
+    const root = this.publicFilesDir;
+    const method = req.method ?? "GET";
+    if (method !== "GET" && method !== "HEAD") {
+      return send(res, 405, { message: "Public files are read only" }, cors);
+    }
+    const rest = path.slice(PUBLIC_FILES_PREFIX.length);
+    let name: string;
+    try {
+      name = decodeURIComponent(rest);
+    } catch {
+      return send(res, 400, { message: "Malformed escape in the file name" }, cors);
+    }
+    if (root && (await sendPublicFile(root, name, method === "HEAD", res, cors))) return;
+    return send(res, 404, { message: "Object not found" }, cors);
   }
 
   private fault(target: string, op: Operation, isAuth: boolean): void {

@@ -33,6 +33,7 @@ async function main(): Promise<void> {
     keyIssuedAt: secret?.issuedAt,
     dataDir: memory ? null : path.join(dir, "pgdata"),
     allowedOrigins: origins,
+    publicFilesDir: memory ? null : path.join(dir, "public"),
     confirmEmail: !["1", "true", "yes"].includes(
       (process.env.TANDRI_BACKEND_AUTOCONFIRM ?? "").toLowerCase(),
     ),

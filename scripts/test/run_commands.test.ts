@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, realpathSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, realpathSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -16,9 +16,14 @@ interface Run {
   exited: Promise<number | null>;
 }
 
-/** Starts `node script args` from the repository root in its own process group. */
-function run(script: string, args: string[], env: NodeJS.ProcessEnv): Run {
-  const child = spawn(process.execPath, [script, ...args], {
+/** Starts `node script args` (or `command script args`) from the repository root in its own process group. */
+function run(
+  script: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  command = process.execPath,
+): Run {
+  const child = spawn(command, [script, ...args], {
     cwd: ROOT,
     env,
     detached: true,
@@ -122,5 +127,45 @@ describe("npm run host", () => {
     expect(await host.exited).toBe(0);
     expect(host.output()).toContain("[host] Ctrl+C: shutting down");
     expect(host.output()).toContain("[host] stopped");
+  });
+});
+
+describe("npm run host:sim", () => {
+  it("serves the built app with the scripted machines", async () => {
+    const host = run("run", ["host:sim"], { ...cleanEnv(), TANDRI_PORT: "0" }, "npm");
+    running.push(host);
+    const [, url] = await host.waitFor(/\[host\] listening on (\S+)/);
+    expect(host.output()).toContain("[host] Bluetooth: simulation mode, serving scripted machines");
+    expect(host.output()).not.toContain("No app folder configured");
+    const r = await fetch(`${url}/`);
+    expect([r.status, (await r.text()).includes("<html")]).toEqual([200, true]);
+  });
+});
+
+describe("npm ci", () => {
+  const lock = JSON.parse(readFileSync(path.join(ROOT, "package-lock.json"), "utf8")) as {
+    packages: Record<string, { hasInstallScript?: boolean; name?: string }>;
+  };
+  const manifest = JSON.parse(readFileSync(path.join(ROOT, "package.json"), "utf8")) as {
+    allowScripts?: Record<string, boolean>;
+  };
+  const nameOf = (key: string) => key.slice(key.lastIndexOf("node_modules/") + 13);
+
+  it("has every install script of the tree decided, so installing warns of none", () => {
+    const withScripts = Object.entries(lock.packages)
+      .filter(([key, p]) => key.includes("node_modules/") && p.hasInstallScript)
+      .map(([key]) => nameOf(key));
+    expect(withScripts.length).toBeGreaterThan(0);
+    const undecided = withScripts.filter(
+      (name) => typeof manifest.allowScripts?.[name] !== "boolean",
+    );
+    expect(undecided).toEqual([]);
+  });
+
+  it("installs one serial binding, shared by the host and the Bluetooth radio", () => {
+    const bindings = Object.keys(lock.packages).filter(
+      (key) => nameOf(key) === "@serialport/bindings-cpp",
+    );
+    expect(bindings).toEqual(["node_modules/@serialport/bindings-cpp"]);
   });
 });

@@ -47,6 +47,40 @@ describe("the console in the browser", () => {
     await page.context().close();
   });
 
+  it("is black from the first paint until the splash has gone, and asks for no missing file on the way home", async () => {
+    const context = await rig.browser.newContext({ viewport: { width: 1280, height: 800 } });
+    // The colour at the top left of every frame while the splash route is the page shown.
+    await context.addInitScript(`
+      window.__frames = [];
+      const tick = () => {
+        let e = document.elementFromPoint(5, 5);
+        let colour = "rgba(0, 0, 0, 0)";
+        while (e && (colour = getComputedStyle(e).backgroundColor) === "rgba(0, 0, 0, 0)") {
+          e = e.parentElement;
+        }
+        if (e === null) colour = getComputedStyle(document.documentElement).backgroundColor;
+        const routes = [...document.querySelectorAll("[data-route]")].map((r) => r.dataset.route);
+        if (routes.every((r) => r === "/splash")) window.__frames.push(colour);
+        if (performance.now() < 20000) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    `);
+    const page = await context.newPage();
+    const missing: string[] = [];
+    page.on("response", (r) => {
+      if (r.status() >= 400) missing.push(`${r.status()} ${r.url()}`);
+    });
+    await page.goto(rig.host.url + "/");
+    expect(await tabLabels(page)).toEqual(["Home", "Plan", "Profile"]);
+    await page.locator('[data-route="/"]:visible [data-testid^="home-action-"]').first().waitFor();
+    await page.waitForTimeout(1000);
+    const frames = (await page.evaluate("window.__frames")) as string[];
+    expect(frames.length).toBeGreaterThan(1);
+    expect(new Set(frames)).toEqual(new Set(["rgb(0, 0, 0)"]));
+    expect(missing).toEqual([]);
+    await context.close();
+  });
+
   it("runs in Chinese when the stored language says so, in the faces served with it", async () => {
     const page = await openApp([storedPreference("language", "string", "zh")]);
     expect(await tabLabels(page)).toEqual(["首页", "计划", "我的"]);

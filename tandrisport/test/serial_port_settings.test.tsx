@@ -88,13 +88,15 @@ describe("serial-port settings lock", () => {
     expect(screen.queryByTestId("message-bar")).toBeNull();
   });
 
-  it("stays locked on 取消 without asking the host", async () => {
-    hostWithCode("2468");
-    await renderScreen(<SerialPortSettingsPage />);
+  it("goes back on 取消 without asking the host", async () => {
+    hostWithCode(null);
+    const { navigator } = await renderScreen(<SerialPortSettingsPage />);
     fireEvent.click(screen.getByRole("button", { name: "取消" }));
     await settle();
     expect(checked).toEqual([]);
-    expect(screen.getByTestId("serial-settings-locked")).toBeTruthy();
+    expect(navigator.canPop).toBe(false);
+    expect(screen.queryByTestId("serial-settings-page")).toBeNull();
+    expect(screen.getByTestId("below")).toBeTruthy();
   });
 
   it("unlocks on the fourth digit of the right code and scans the ports", async () => {

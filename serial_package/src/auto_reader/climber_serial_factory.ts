@@ -20,6 +20,8 @@ export interface SerialLinkSettings {
   readonly ttlParity: number;
   readonly usbDeviceId: number;
   readonly machineType: SerialMachineType;
+  /** TTL ports whose board did not answer, tried only after the others. */
+  readonly passOverPorts?: readonly string[];
 }
 
 /** The five callbacks a climber link gets from its owner. */
@@ -48,6 +50,7 @@ export class ClimberSerialFactory {
     if (config.ttlMode) {
       return new ClimberTtlManager({
         portPath: config.ttlPortPath,
+        passOver: config.passOverPorts,
         baudRate: config.ttlBaudRate,
         parity: config.ttlParity,
         onConnectionChanged: callbacks.onConnectionChanged,
@@ -68,6 +71,7 @@ export class ClimberSerialFactory {
     if (config.ttlMode) {
       return new TreadmillTtlManager({
         portPath: config.ttlPortPath,
+        passOver: config.passOverPorts,
         parity: config.ttlParity,
         ...callbacks,
       });

@@ -17,6 +17,7 @@ import { SerialFtmsController } from "./serial_ftms_controller.ts";
 import {
   climberLinkCallbacks,
   treadmillLinkCallbacks,
+  type Link,
   type LinkEventSink,
 } from "./serial_link_callbacks.ts";
 import { SerialPoller } from "./serial_poller.ts";
@@ -115,7 +116,7 @@ export class SerialAutoReader {
       connectionChanged: (link, connected) =>
         this.supervisor.linkConnectionChanged(link, connected),
       sent: () => this.poller.sent(),
-      answered: (link) => this.poller.answered(link),
+      answered: (link) => this.answered(link),
       treadmillRecord: (data) => this.records.treadmill(data),
       climberRecord: (data) => this.records.climber(data),
     };
@@ -124,10 +125,7 @@ export class SerialAutoReader {
       clock,
       options.links ?? ClimberSerialFactory,
       {
-        linkUp: () => {
-          this.poller.linkConnected();
-          this._updateConnectionStatus(true);
-        },
+        linkUp: () => this.lineOpened(),
         linkDown: () => this._updateConnectionStatus(false),
         treadmillCallbacks: (link) => treadmillLinkCallbacks(link, sink),
         climberCallbacks: (link) => climberLinkCallbacks(link, sink),
@@ -139,7 +137,7 @@ export class SerialAutoReader {
       climber: () => this.supervisor.climber,
       connected: () => this.supervisor.connected,
       isCurrent: (link) => this.supervisor.isCurrent(link),
-      lose: (link) => this.supervisor.loseLink(link),
+      lose: (link) => this.supervisor.loseLink(link, !this._isConnected),
     });
     this.records = new SerialRecordFeed(isTreadmill, clock);
     this.commands = new SerialBoardCommands({
@@ -187,6 +185,24 @@ export class SerialAutoReader {
 
   // ---- connection state ------------------------------------------------------------------
 
+  /**
+   * A treadmill board speaks only when asked, and an open line may have nothing behind it (a
+   * spare UART, a wrong port): it is polled at once but counts as connected from its first
+   * answer. A climber may stay silent while idle, so its open line is taken as connected.
+   */
+  private lineOpened(): void {
+    this.poller.linkConnected();
+    this.poller.start();
+    if (this.config.machineType !== SerialMachineType.treadmill) this._updateConnectionStatus(true);
+  }
+
+  private answered(link: Link): void {
+    this.poller.answered(link);
+    if (!this._isConnected && link === this.supervisor.connected) {
+      this._updateConnectionStatus(true);
+    }
+  }
+
   private _updateConnectionStatus(connected: boolean): void {
     this._isConnected = connected;
     const stream = SerialAutoReader._controller;
@@ -198,7 +214,6 @@ export class SerialAutoReader {
       });
       if (treadmill) this._configureTreadmillSport();
       else this._configureClimberSport();
-      this.poller.start();
     } else {
       this.poller.stop();
       this._resetSport();

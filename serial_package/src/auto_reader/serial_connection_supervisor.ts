@@ -52,6 +52,8 @@ export class SerialConnectionSupervisor {
   private epoch = 0;
   /** A reconnect's restart that found an attempt running waits for its end. */
   private restartPending = false;
+  /** TTL ports that opened but went unanswered, passed over while others are listed. */
+  private readonly silentPorts = new Set<string>();
 
   constructor(
     private readonly config: () => SerialLinkSettings,
@@ -126,6 +128,7 @@ export class SerialConnectionSupervisor {
    */
   async reconnect(): Promise<void> {
     dprint("[Serial] 重新连接串口");
+    this.silentPorts.clear();
     this.cancelRetry();
     this._retryCount = 0;
     this.cancelReconnectWait();
@@ -161,8 +164,17 @@ export class SerialConnectionSupervisor {
     }
   }
 
-  /** A connected link that stopped working: it goes, and the retries take over. */
-  loseLink(link: Link): void {
+  /**
+   * A connected link that stopped working: it goes, and the retries take over. A port whose
+   * board never answered is tried again only after the other listed ports.
+   */
+  loseLink(link: Link, neverAnswered = false): void {
+    const path = link.openedPath;
+    if (neverAnswered && path) {
+      // Every candidate failed once: go round them again.
+      if (this.silentPorts.has(path)) this.silentPorts.clear();
+      this.silentPorts.add(path);
+    }
     this._connected = null;
     this.dropLink(link);
     this.events.linkDown();
@@ -195,7 +207,7 @@ export class SerialConnectionSupervisor {
       if (epoch !== this.epoch) return;
       let link: Link;
       let connected: boolean;
-      const config = this.config();
+      const config = this.linkSettings();
       if (config.machineType === SerialMachineType.treadmill) {
         const treadmill = this.links.createTreadmill(
           this.events.treadmillCallbacks(() => link),
@@ -224,6 +236,21 @@ export class SerialConnectionSupervisor {
       dprint(`[Serial] 连接异常：${errorText(error)}`);
       if (epoch === this.epoch) this.scheduleRetry();
     }
+  }
+
+  /** The configuration as it stands, with the ports to pass over. */
+  private linkSettings(): SerialLinkSettings {
+    const c = this.config();
+    return {
+      serialEnabled: c.serialEnabled,
+      ttlMode: c.ttlMode,
+      ttlPortPath: c.ttlPortPath,
+      ttlBaudRate: c.ttlBaudRate,
+      ttlParity: c.ttlParity,
+      usbDeviceId: c.usbDeviceId,
+      machineType: c.machineType,
+      passOverPorts: [...this.silentPorts],
+    };
   }
 
   private scheduleRetry(): void {

@@ -19,6 +19,8 @@ export interface ClimberSerialInterface {
   disconnect(): Promise<void>;
   dispose(): void;
   readonly isConnected: boolean;
+  /** The TTL port the link holds open; USB links have none. */
+  readonly openedPath?: string | null;
   querySportData(): Promise<boolean | void>;
   setResistance(level: number): Promise<boolean | void>;
 }

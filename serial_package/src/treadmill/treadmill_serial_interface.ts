@@ -20,6 +20,8 @@ export interface TreadmillSerialInterface {
   disconnect(): Promise<void>;
   dispose(): void;
   readonly isConnected: boolean;
+  /** The TTL port the link holds open; USB links have none. */
+  readonly openedPath?: string | null;
   /** The USB link completes with the send result, the TTL link with nothing. */
   queryData(): Promise<boolean | void>;
   /** Hundredths of km/h. */

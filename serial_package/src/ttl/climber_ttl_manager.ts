@@ -13,6 +13,8 @@ import { defaultClock, TtlConnection } from "./ttl_connection.ts";
 
 export interface ClimberTtlManagerOptions {
   portPath: string;
+  /** Ports to try only after the other candidates (see `TtlConnection`). */
+  passOver?: readonly string[];
   baudRate: number;
   /** 0 none, 1 odd, 2 even, 3 mark, 4 space. */
   parity: number;
@@ -35,6 +37,7 @@ export class ClimberTtlManager implements ClimberSerialInterface {
   constructor(private readonly o: ClimberTtlManagerOptions) {
     this.link = new TtlConnection({
       portPath: o.portPath,
+      passOver: o.passOver,
       baudRate: o.baudRate,
       parity: o.parity,
       backend: o.backend ?? SerialPlatform.ttl,
@@ -47,6 +50,10 @@ export class ClimberTtlManager implements ClimberSerialInterface {
 
   get isConnected(): boolean {
     return this.link.isConnected;
+  }
+
+  get openedPath(): string | null {
+    return this.link.currentPort?.path ?? null;
   }
 
   get portPath(): string {

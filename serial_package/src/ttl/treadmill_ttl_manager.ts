@@ -8,6 +8,8 @@ import { defaultClock, TtlConnection } from "./ttl_connection.ts";
 
 export interface TreadmillTtlManagerOptions extends TreadmillSerialCallbacks {
   portPath: string;
+  /** Ports to try only after the other candidates (see `TtlConnection`). */
+  passOver?: readonly string[];
   /** 0 none, 1 odd, 2 even, 3 mark, 4 space. */
   parity: number;
   backend?: TtlPortBackend;
@@ -32,6 +34,7 @@ export class TreadmillTtlManager extends TreadmillBaseManager {
     );
     this.link = new TtlConnection({
       portPath: o.portPath,
+      passOver: o.passOver,
       baudRate: TreadmillUartParser.baudRate,
       parity: o.parity,
       backend: o.backend ?? SerialPlatform.ttl,
@@ -44,6 +47,10 @@ export class TreadmillTtlManager extends TreadmillBaseManager {
 
   get isConnected(): boolean {
     return this.link.isConnected;
+  }
+
+  get openedPath(): string | null {
+    return this.link.currentPort?.path ?? null;
   }
 
   autoConnect(): Promise<boolean> {

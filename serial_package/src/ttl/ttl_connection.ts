@@ -8,6 +8,11 @@ export const TTL_DISCONNECT_WAIT_MS = 500;
 
 export interface TtlConnectionOptions {
   portPath: string;
+  /**
+   * Ports that opened but whose board never answered: the choice passes over them while
+   * another candidate is listed, so a silent spare UART does not hide the board.
+   */
+  passOver?: readonly string[];
   baudRate: number;
   /** 0 none, 1 odd, 2 even, 3 mark, 4 space. */
   parity: number;
@@ -39,7 +44,10 @@ export class TtlConnection {
     return this.port;
   }
 
-  /** Picks the configured port if listed, else the first TTL-looking name, and opens it. */
+  /**
+   * Picks the configured port if listed, else the first TTL-looking name, and opens it; a port
+   * to pass over gives way to the next candidate.
+   */
   async autoConnect(): Promise<boolean> {
     if (this._connecting) {
       Logger.print("[Serial] 正在连接中，忽略重复请求");
@@ -52,8 +60,10 @@ export class TtlConnection {
         this.o.onError("未找到可用的TTL串口设备");
         return false;
       }
-      let path: string | undefined = names.includes(this.o.portPath) ? this.o.portPath : undefined;
-      path ??= names.find((n) => TTL_NAME_PARTS.some((part) => n.includes(part)));
+      const candidates = names.filter((n) => TTL_NAME_PARTS.some((part) => n.includes(part)));
+      if (names.includes(this.o.portPath)) candidates.unshift(this.o.portPath);
+      const passOver = this.o.passOver ?? [];
+      const path = candidates.find((n) => !passOver.includes(n)) ?? candidates[0];
       if (path === undefined) {
         this.o.onError(`未找到匹配的TTL串口设备，可用端口: ${names.join(", ")}`);
         return false;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { consoleSink, FitnessMetric, Logger, SportState } from "@tandrisport/common";
+import { consoleSink, FitnessMetric, Global, Logger, SportState } from "@tandrisport/common";
 import { sharedSportController, SportController } from "@tandrisport/sport";
 import {
   buildFrameWithXor,
@@ -97,7 +97,8 @@ describe("the auto-reader over a TTL link to a scripted port", () => {
     reader.initialize();
     // Opening a TTL port first waits out the link's 500 ms release of any earlier port.
     await vi.advanceTimersByTimeAsync(8000 + 500);
-    expect(reader.isConnected).toBe(true);
+    // The open line counts as the board once the board has answered.
+    expect(reader.isConnected).toBe(false);
     expect(backend.opened[0]!.settings).toEqual({
       baudRate: 19200,
       dataBits: 8,
@@ -109,11 +110,13 @@ describe("the auto-reader over a TTL link to a scripted port", () => {
     expect(hexDescription(port.writes.at(-1)!)).toBe("4b 56 01 00 02 00 00 03 03 61");
     port.receive(answer(500, 3, 1));
     await vi.advanceTimersByTimeAsync(100);
+    expect(reader.isConnected).toBe(true);
     // The board's start readies the workout, which begins from fresh values.
     expect(sport.state).toBe(SportState.ready);
     await vi.advanceTimersByTimeAsync(100);
     port.receive(answer(500, 4, 1));
     await vi.advanceTimersByTimeAsync(100);
+    console.log("DBG", Global.machineType.name, speeds, sport.getMetricValue(FitnessMetric.time));
     expect(sport.getMetricValue(FitnessMetric.speed)).toBe(5);
     expect(speeds.at(-1)).toBe(5);
 
@@ -132,6 +135,12 @@ describe("the auto-reader over a TTL link to a scripted port", () => {
     await vi.advanceTimersByTimeAsync(2900);
     expect(port.writes.length).toBe(writes);
     await vi.advanceTimersByTimeAsync(700);
+    expect(backend.opened).toHaveLength(2);
+    // The board answers the next poll.
+    while (port.writes.length === writes) await vi.advanceTimersByTimeAsync(10);
+    expect(reader.isConnected).toBe(false);
+    port.receive(answer(500, 4, 1));
+    await vi.advanceTimersByTimeAsync(100);
     expect(reader.isConnected).toBe(true);
   });
 });

@@ -16,6 +16,7 @@ import {
   SerialFtmsController,
   SerialMachineType,
   SERIAL_MAX_FAILED_POLLS,
+  SERIAL_POLL_PERIOD_MS,
   TreadmillWorkState,
 } from "../../src/index.ts";
 import {
@@ -42,14 +43,21 @@ afterEach(() => {
   Logger.sink = consoleSink;
 });
 
-/** A reader whose first attempt has run (8 s after `initialize`). */
+/**
+ * A reader whose first attempt has run (8 s after `initialize`) and, on a treadmill, whose
+ * board answered the first poll.
+ */
 async function started(over: Parameters<typeof settings>[0] = {}, links = new FakeLinks()) {
   const config = settings(over);
   const r = reader(config, links);
   r.initialize();
   await vi.advanceTimersByTimeAsync(8000);
+  if (config.machineType === SerialMachineType.treadmill) await firstAnswer();
   return { r, links, config };
 }
+
+/** A treadmill board is linked once it answered the first poll, 200 ms after the line opened. */
+const firstAnswer = () => vi.advanceTimersByTimeAsync(SERIAL_POLL_PERIOD_MS);
 
 const metricNames = (m: Map<FitnessMetric, unknown>) => [...m.keys()].map((k) => k.name).sort();
 
@@ -63,6 +71,7 @@ describe("starting and retrying", () => {
     expect(links.attempts).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(links.attempts).toBe(1);
+    await firstAnswer();
     expect(r.isConnected).toBe(true);
     expect(SerialAutoReader.isConnected).toBe(true);
     await vi.advanceTimersByTimeAsync(60_000);
@@ -81,7 +90,7 @@ describe("starting and retrying", () => {
     links.fallback = false;
     const { r, config } = await started({}, links);
     expect(links.attempts).toBe(1);
-    await vi.advanceTimersByTimeAsync(2999);
+    await vi.advanceTimersByTimeAsync(2999 - SERIAL_POLL_PERIOD_MS);
     expect(links.attempts).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(links.attempts).toBe(2);
@@ -117,6 +126,7 @@ describe("starting and retrying", () => {
     links.fallback = true;
     await vi.advanceTimersByTimeAsync(30_000);
     expect(links.attempts).toBe(36);
+    await firstAnswer();
     expect(r.isConnected).toBe(true);
     expect(r.retryCount).toBe(0);
     await vi.advanceTimersByTimeAsync(120_000);
@@ -186,6 +196,7 @@ describe("starting and retrying", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(links.treadmills[0]!.disposed).toBe(true);
     expect(links.attempts).toBe(2);
+    await firstAnswer();
     expect(r.isConnected).toBe(true);
   });
 });
@@ -232,6 +243,7 @@ describe("connection handling", () => {
     const sub = SerialAutoReader.connectionStream.listen((c) => seen.push(c));
     links.treadmill.drop();
     await vi.advanceTimersByTimeAsync(3000);
+    await firstAnswer();
     expect(r.isConnected).toBe(true);
     sub.cancel();
     r.dispose();
@@ -257,10 +269,10 @@ describe("polling", () => {
     const { links } = await started();
     const link = links.treadmill;
     await vi.advanceTimersByTimeAsync(1000);
-    expect(link.sent.filter((s) => s === "query")).toHaveLength(5);
+    expect(link.sent.filter((s) => s === "query")).toHaveLength(6);
     link.drop();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(link.sent).toHaveLength(5);
+    expect(link.sent).toHaveLength(6);
 
     SerialAutoReader.resetToInitial();
     const climbers = new FakeLinks();
@@ -277,9 +289,10 @@ describe("polling", () => {
     expect(links.attempts).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(links.attempts).toBe(2);
+    await firstAnswer();
     expect(r.isConnected).toBe(true);
     expect(sharedMachineController.current).toBe(SerialFtmsController._instance);
-    await vi.advanceTimersByTimeAsync(400);
+    await vi.advanceTimersByTimeAsync(200);
     expect(links.treadmill.sent).toEqual(["query", "query"]);
   });
 
@@ -298,14 +311,33 @@ describe("polling", () => {
     expect(sharedMachineController.current).toBeNull();
     await vi.advanceTimersByTimeAsync(3000);
     expect(links.attempts).toBe(2);
+    await firstAnswer();
     expect(r.isConnected).toBe(true);
+  });
 
-    // A board that never answers after connecting is lost 5 s after the connection.
-    links.treadmill.silent = true;
+  it("a line that opens but never answers is not connected, and is let go after 5 s", async () => {
+    const links = new FakeLinks();
+    const r = reader(settings(), links);
+    const seen: boolean[] = [];
+    SerialAutoReader.connectionStream.listen((c) => seen.push(c));
+    r.initialize();
+    await vi.advanceTimersByTimeAsync(8000);
+    const link = links.treadmill;
+    link.silent = true;
     await vi.advanceTimersByTimeAsync(4800);
-    expect(r.isConnected).toBe(true);
-    await vi.advanceTimersByTimeAsync(200);
+    expect(link.sent.filter((s) => s === "query").length).toBeGreaterThan(20);
     expect(r.isConnected).toBe(false);
+    expect(seen).toEqual([]);
+    expect(Global.sport.maxSpeed).toBe(10);
+    expect(sharedMachineController.current).toBeNull();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(link.disposed).toBe(true);
+    expect(seen).toEqual([false]);
+    // The next line that answers is the board.
+    await vi.advanceTimersByTimeAsync(3000 + SERIAL_POLL_PERIOD_MS);
+    expect(links.attempts).toBe(2);
+    expect(seen).toEqual([false, true]);
+    expect(sharedMachineController.current).toBe(SerialFtmsController._instance);
   });
 
   it("records alone keep the link: a board whose every answer is a record is not lost", async () => {
@@ -336,6 +368,7 @@ describe("polling", () => {
     expect(errors()).toBe(SERIAL_MAX_FAILED_POLLS);
     await vi.advanceTimersByTimeAsync(1000);
     expect(links.attempts).toBe(2);
+    await firstAnswer();
     expect(r.isConnected).toBe(true);
   });
 });
@@ -487,7 +520,7 @@ describe("commands to the board", () => {
   ] as const)("%s(%d) sends %s", async (op, value, sent) => {
     const { r, links } = await started();
     await r[op](value);
-    expect(links.treadmill.sent).toEqual([sent]);
+    expect(links.treadmill.sent).toEqual(["query", sent]);
   });
 
   it("sends nothing without a connected link and catches a link's failure", async () => {
@@ -501,6 +534,6 @@ describe("commands to the board", () => {
     expect(log.has("[Serial-TX] ❌ 设置运动状态失败: ")).toBe(true);
     await expect(up.setSpeed(Number.NaN)).resolves.toBeUndefined();
     expect(log.has("[Serial-TX] ❌ 设置速度失败: ")).toBe(true);
-    expect(l2.treadmill.sent).toEqual([]);
+    expect(l2.treadmill.sent).toEqual(["query"]);
   });
 });

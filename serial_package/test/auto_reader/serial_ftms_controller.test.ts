@@ -5,6 +5,7 @@ import { sharedMachineController, type FtmsControllerInterface } from "@tandrisp
 import {
   SerialAutoReader,
   SerialFtmsController,
+  SERIAL_POLL_PERIOD_MS,
   type SerialCommandTarget,
 } from "../../src/index.ts";
 import { FakeLinks, freshState, reader, settings } from "./helpers.ts";
@@ -26,7 +27,8 @@ afterEach(() => {
 async function connectedBridge() {
   const links = new FakeLinks();
   reader(settings(), links).initialize();
-  await vi.advanceTimersByTimeAsync(8000);
+  // The line opens after 8 s; the board's answer to the first poll links it.
+  await vi.advanceTimersByTimeAsync(8000 + SERIAL_POLL_PERIOD_MS);
   links.treadmill.sent.length = 0;
   return { bridge: SerialFtmsController._instance, sent: links.treadmill.sent };
 }

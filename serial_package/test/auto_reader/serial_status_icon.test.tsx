@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { consoleSink, Logger } from "@tandrisport/common";
-import { SerialAutoReader, SerialStatusIcon } from "../../src/index.ts";
+import { SERIAL_POLL_PERIOD_MS, SerialAutoReader, SerialStatusIcon } from "../../src/index.ts";
 import { FakeLinks, freshState, reader, settings } from "./helpers.ts";
 
 beforeEach(() => {
@@ -29,6 +29,9 @@ describe("SerialStatusIcon", () => {
 
     r.initialize();
     await act(() => vi.advanceTimersByTimeAsync(8000));
+    // The line is open; the board has not answered yet.
+    expect(icon().title).toBe("串口连接中...");
+    await act(() => vi.advanceTimersByTimeAsync(SERIAL_POLL_PERIOD_MS));
     expect(icon().title).toBe("串口已连接");
     expect(icon().querySelector("svg")!.style.color).toBe("rgb(30, 136, 229)");
 
@@ -44,8 +47,25 @@ describe("SerialStatusIcon", () => {
     r.initialize();
     render(<SerialStatusIcon config={{ serialEnabled: true }} />);
     expect(icon().title).toBe("串口未连接");
-    await act(() => vi.advanceTimersByTimeAsync(8000 + 3000));
+    await act(() => vi.advanceTimersByTimeAsync(8000 + 3000 + SERIAL_POLL_PERIOD_MS));
     expect(icon().title).toBe("串口已连接");
+  });
+
+  it("never shows a port that opens but does not answer as connected", async () => {
+    const links = new FakeLinks();
+    const r = reader(settings(), links);
+    render(<SerialStatusIcon config={{ serialEnabled: true }} />);
+    r.initialize();
+    await act(() => vi.advanceTimersByTimeAsync(8000));
+    links.treadmill.silent = true;
+    const titles = new Set<string>();
+    for (let t = 0; t < 20_000; t += 100) {
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      links.treadmill.silent = true;
+      titles.add(icon().title);
+    }
+    expect(links.attempts).toBeGreaterThan(1);
+    expect([...titles]).toEqual(["串口连接中...", "串口未连接"]);
   });
 
   it("takes no space and subscribes to nothing while the serial link is disabled", () => {

@@ -1,8 +1,10 @@
+import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { consoleSink, FitnessMetric, Logger, SportState } from "@tandrisport/common";
 import type { WebSocketPlatformClient } from "@tandrisport/common";
+import type { MemoryLogSink } from "@tandrisport/common/testing";
 import { sharedSportController, SportController } from "@tandrisport/sport";
-import type { ReceivedFrame } from "@tandrisport/testkit";
+import { PtyPair, type ReceivedFrame } from "@tandrisport/testkit";
 import {
   ClimberSerialFactory,
   HostTtlPortBackend,
@@ -23,8 +25,10 @@ describe("the auto-reader through the host, a pty pair and the simulated board",
   let reader: SerialAutoReader;
   let sport: SportController;
 
+  let log: MemoryLogSink;
+
   beforeEach(async () => {
-    freshState();
+    ({ log } = freshState());
     board = new RestartableBoard();
     await board.start();
     host = await startHost([board.hostPath]);
@@ -101,6 +105,36 @@ describe("the auto-reader through the host, a pty pair and the simulated board",
     }
     expect(reader.isConnected).toBe(true);
     expect(reader.retryCount).toBe(0);
+  }, 30_000);
+
+  it("passes over a port of the same name that opens but never answers, and finds the board", async () => {
+    // A spare UART of the machine, listed before the board and named as the default port.
+    const spare = await PtyPair.start({ hostName: "ttyS0" });
+    try {
+      await host.close();
+      // Only these two, whatever UARTs the test machine has.
+      host = await startHost([spare.hostPath, board.hostPath], path.join(spare.hostPath, ".."));
+      client.close();
+      client = nodeClient(host);
+      SerialPlatform.ttl = new HostTtlPortBackend(client);
+      ClimberSerialFactory.config = settings({ ttlPortPath: spare.hostPath, ttlParity: 0 });
+      const seen: boolean[] = [];
+      SerialAutoReader.connectionStream.listen((c) => seen.push(c));
+      reader.initialize();
+      paced.jump(8000);
+      await waitFor(() => log.has(`[Serial] 已找到匹配的TTL串口设备: ${spare.hostPath}`), "spare");
+      await new Promise((r) => setTimeout(r, 300));
+      expect(reader.isConnected).toBe(false);
+      paced.jump(5200);
+      await waitFor(() => reader.retryCount === 1, "the spare let go");
+      paced.jump(3000);
+      await waitFor(() => log.has(`[Serial] 已找到匹配的TTL串口设备: ${board.hostPath}`), "board");
+      await waitFor(() => reader.isConnected, "the link to the board");
+      expect(seen).toEqual([false, true]);
+      await board.board!.sim.waitForFrame((f) => f.group === 1 && f.subCommand === 0);
+    } finally {
+      await spare.close();
+    }
   }, 30_000);
 
   it("retries a killed board and reconnects when it comes back", async () => {

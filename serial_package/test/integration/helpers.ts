@@ -12,9 +12,9 @@ import { ChannelRegistry, DEFAULT_SETTINGS, runHost } from "@tandrisport/host";
 import { startSimulatedBoard, type SimulatedBoard } from "@tandrisport/testkit";
 
 /** The real host on a free loopback port, serving the given extra serial paths. */
-export async function startHost(serialExtraPorts: string[]) {
+export async function startHost(serialExtraPorts: string[], ttySysDir?: string) {
   return runHost(
-    { ...DEFAULT_SETTINGS, port: 0, serialExtraPorts },
+    { ...DEFAULT_SETTINGS, port: 0, serialExtraPorts, ...(ttySysDir && { ttySysDir }) },
     { registry: new ChannelRegistry(), log: () => {} },
   );
 }

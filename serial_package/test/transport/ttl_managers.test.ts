@@ -16,9 +16,9 @@ import {
 
 withFakeTimersAndCapturedLog();
 
-function treadmill(backend: FakeTtlPortBackend, portPath = "/dev/ttyS0") {
+function treadmill(backend: FakeTtlPortBackend, portPath = "/dev/ttyS0", passOver: string[] = []) {
   const { rec, callbacks } = treadmillRecorder();
-  const link = new TreadmillTtlManager({ portPath, parity: 2, backend, ...callbacks });
+  const link = new TreadmillTtlManager({ portPath, passOver, parity: 2, backend, ...callbacks });
   return { link, rec };
 }
 
@@ -36,10 +36,22 @@ describe("choosing and opening the TTL port", () => {
     },
     { name: "ttyHS names", listed: ["/dev/ttyACM0", "/dev/ttyHS1"], opens: "/dev/ttyHS1" },
     { name: "ttyMSM names", listed: ["/dev/ttyMSM0"], opens: "/dev/ttyMSM0" },
-  ])("opens $name", async ({ listed, opens }) => {
+    {
+      name: "the next candidate when the configured port went unanswered",
+      listed: ["/dev/ttyS0", "/dev/ttyUSB0", "/tmp/board/ttyS0"],
+      passOver: ["/dev/ttyS0"],
+      opens: "/tmp/board/ttyS0",
+    },
+    {
+      name: "the configured path again once every candidate went unanswered",
+      listed: ["/dev/ttyS3", "/dev/ttyS0"],
+      passOver: ["/dev/ttyS3", "/dev/ttyS0"],
+      opens: "/dev/ttyS0",
+    },
+  ])("opens $name", async ({ listed, opens, passOver }) => {
     const backend = new FakeTtlPortBackend();
     for (const p of listed) backend.addPort(p);
-    const { link, rec } = treadmill(backend);
+    const { link, rec } = treadmill(backend, "/dev/ttyS0", passOver);
     expect(await settle(link.autoConnect())).toBe(true);
     expect(backend.opened).toEqual([
       { path: opens, settings: { baudRate: 19200, dataBits: 8, stopBits: 1, parity: "even" } },

@@ -105,7 +105,12 @@ export function SerialPortSettingsPage() {
         hint: "****",
         barrierDismissible: false,
       });
-      if (cancelled || code === undefined || code === "") return;
+      if (cancelled) return;
+      // 取消 leaves the screen rather than a locked page with nothing to do on it.
+      if (code === undefined || code === "") {
+        void context.navigator.maybePop();
+        return;
+      }
       if (!(await AccessCodeService.verify(code)) || cancelled) return;
       setUnlocked(true);
       void scanDevices();

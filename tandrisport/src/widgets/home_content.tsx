@@ -116,6 +116,7 @@ export function SectionHeader({ title, onMore }: { title: string; onMore?: () =>
   );
 }
 
+/** The action pictures are not shipped: each button draws its own gradient instead. */
 const ACTION_BACKGROUNDS: Record<string, string> = {
   "assets/images/h_bg_free.png": "linear-gradient(120deg, #1e88e5, #26c6da)",
   "assets/images/h_bg_target.png": "linear-gradient(120deg, #fb8c00, #f4511e)",
@@ -133,7 +134,7 @@ export function HomeActionButton({
   radius: number;
 }) {
   const scale = ScreenUtils.scaleFactor;
-  const fallback = ACTION_BACKGROUNDS[picture] ?? "#455a64";
+  const gradient = ACTION_BACKGROUNDS[picture] ?? "#455a64";
   return (
     <ButtonBase
       onClick={onTap}
@@ -142,9 +143,7 @@ export function HomeActionButton({
         width: "100%",
         height: 48 * scale,
         borderRadius: `${radius * scale * scale}px`,
-        backgroundImage: `url("${picture}"), ${fallback}`,
-        backgroundSize: "cover",
-        backgroundPosition: "center",
+        background: gradient,
         color: "#fff",
         gap: 0.5,
         fontSize: 16 * scale,
