@@ -437,10 +437,10 @@ export abstract class GenericSyncHelper<T extends SyncableEntity> {
         const byKey = new Map<string, SyncRow>();
         for (const r of back) byKey.set(conflictKey(r), r);
         for (const [i, p] of inserts.entries()) {
-          const key = conflictKey(p.row);
-          // In the order sent as a rule; by the merge columns should the backend reorder them.
-          const own = back[i] !== undefined && conflictKey(back[i]!) === key ? back[i] : undefined;
-          outcomes[p.index] = await this.storeInserted(p, own ?? byKey.get(key));
+          // Each row by its merge columns; by its place when the row left one to the backend.
+          const own =
+            byKey.get(conflictKey(p.row)) ?? (back.length === inserts.length ? back[i] : undefined);
+          outcomes[p.index] = await this.storeInserted(p, own);
         }
         return null;
       }
