@@ -1,9 +1,11 @@
 /**
  * Cost of one two-way synchronisation of workout records against the local backend over
  * loopback HTTP, with its data in a folder as `npm start` runs it: a user with N rows on the
- * backend and N unsynced records on the tablet (pull pages + one upsert per record). Prints the
+ * backend and N unsynced records on the tablet (pull pages + upserts in pages). Prints the
  * cost per record at each N, the ratio of the cost at the largest N to that at the smallest, and
- * the cost of one plain loopback request for comparison.
+ * the cost of one plain loopback request for comparison, and the cost per record at the largest N
+ * against that request. A pull alone of 1 000 and of 40 000 rows shows whether the pull stays
+ * flat as the history grows.
  */
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import path from "node:path";
@@ -101,7 +103,8 @@ class ItemSync extends GenericSyncHelper<Item> {
   }
 }
 
-async function run(n: number, dataDir: string): Promise<number> {
+/** One sync of n backend rows and, unless only pulling, n unsynced local records. */
+async function run(n: number, dataDir: string, pullOnly = false): Promise<number> {
   const backend = await LocalBackend.start({ log: () => undefined, dataDir });
   const session = new Map<string, string>();
   const sink = new MemoryLogSink();
@@ -117,26 +120,28 @@ async function run(n: number, dataDir: string): Promise<number> {
   });
   const user = await backend.createUser({ email: "bench@example.com", password: "secret-1" });
   await SupabaseService.auth.signInWithPassword("bench@example.com", "secret-1");
-  await backend.seed(
-    "sport.record",
-    Array.from({ length: n }, (_, i) => {
-      const created = new Date(Date.UTC(2023, 0, 1, 0, 0, i)).toISOString();
-      return {
-        ...workout(created),
-        user_id: user.id,
-        created_at: created,
-        updated_at: "2024-05-17T10:00:00.000Z",
-        deleted_at: null,
-      };
-    }),
-  );
+  for (let from = 0; from < n; from += 2000) {
+    await backend.seed(
+      "sport.record",
+      Array.from({ length: Math.min(2000, n - from) }, (_, j) => {
+        const created = new Date(Date.UTC(2023, 0, 1, 0, 0, from + j)).toISOString();
+        return {
+          ...workout(created),
+          user_id: user.id,
+          created_at: created,
+          updated_at: "2024-05-17T10:00:00.000Z",
+          deleted_at: null,
+        };
+      }),
+    );
+  }
   const store = new BoxStore({
     openBackend: async () => new MemoryBackend(),
     log: () => undefined,
   });
   store.registerAdapter(new ItemAdapter());
   const box = await store.openBox<Item>("items");
-  for (let i = 0; i < n; i++) {
+  for (let i = 0; i < (pullOnly ? 0 : n); i++) {
     const it = new Item(
       `17000000${i}`,
       user.id,
@@ -147,7 +152,7 @@ async function run(n: number, dataDir: string): Promise<number> {
   const t0 = performance.now();
   const counts = await new ItemSync(box).syncItems();
   const ms = performance.now() - t0;
-  if (counts.downloaded !== n || counts.uploaded !== n)
+  if (counts.downloaded !== n || counts.uploaded !== (pullOnly ? 0 : n))
     throw new Error(
       `unexpected ${JSON.stringify(counts)}: ${sink.lines.filter((l) => l.startsWith("Error")).join("; ")}`,
     );
@@ -190,9 +195,23 @@ const last = perRecord[perRecord.length - 1]!;
 console.log(
   `per-record cost ratio N=${sizes[sizes.length - 1]} / N=${sizes[0]}: ${(last / first).toFixed(2)}`,
 );
+const pulled: number[] = [];
+for (const n of [1000, 40000]) {
+  const dir = mkdtempSync(path.join(root, "bench-backend-"));
+  try {
+    const ms = await run(n, path.join(dir, "pgdata"), true);
+    pulled.push(ms / n);
+    console.log(`pull of N=${n}: ${ms.toFixed(0)} ms, ${(ms / n).toFixed(3)} ms per row`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+console.log(`pull per-row cost ratio N=40000 / N=1000: ${(pulled[1]! / pulled[0]!).toFixed(2)}`);
 const dir = mkdtempSync(path.join(root, "bench-backend-"));
 try {
-  console.log(`one loopback request: ${(await loopbackRequest(dir)).toFixed(2)} ms`);
+  const request = await loopbackRequest(dir);
+  console.log(`one loopback request: ${request.toFixed(2)} ms`);
+  console.log(`sync per record / loopback request: ${(last / request).toFixed(2)} (goal ≤ 1)`);
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

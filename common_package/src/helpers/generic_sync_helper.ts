@@ -30,6 +30,43 @@ export interface SyncResult extends SyncCounts {
 /** Rows asked for per request of the pull; the backend caps one answer, so the pull pages. */
 export const SYNC_PAGE_SIZE = 500;
 
+/** Items sent per request of the upload; the backend takes a bounded number of rows at once. */
+export const SYNC_UPLOAD_PAGE_SIZE = 200;
+
+/** The columns an upload merges on: one user's row of one creation time. */
+const CONFLICT_COLUMNS = "user_id,created_at";
+
+/**
+ * How an item goes up: merged into the row of its creation time, sent over the row of its id,
+ * or not at all, for the reason given.
+ */
+export type UploadRoute = "insert" | "update" | { refused: string };
+
+/** What became of one item of an upload. */
+export interface UploadOutcome {
+  ok: boolean;
+  /** Why it failed; null when it went up. */
+  reason: string | null;
+  /** The backend could not be reached: this item and every later one stay unsynced. */
+  unreachable: boolean;
+}
+
+const SENT: UploadOutcome = { ok: true, reason: null, unreachable: false };
+
+interface PendingInsert<T> {
+  item: T;
+  index: number;
+  row: SyncRow;
+  oldId: string;
+}
+
+/** A row's place under the merge columns, times compared as instants. */
+function conflictKey(row: SyncRow): string {
+  const created = row.created_at;
+  const time = typeof created === "string" ? Date.parse(created) : NaN;
+  return `${String(row.user_id)}\u0000${Number.isNaN(time) ? String(created) : time}`;
+}
+
 function describe(value: unknown): string {
   try {
     return JSON.stringify(value);
@@ -120,19 +157,23 @@ export abstract class GenericSyncHelper<T extends SyncableEntity> {
 
   private async pullRows(userId: string): Promise<SyncRow[]> {
     const rows: SyncRow[] = [];
-    // Pages until an empty one: a backend cap below the page size must not end the pull early.
+    let after: number | null = null;
+    // Pages by id, each starting past the last one, so a late page costs what the first did.
+    // Until an empty page: a backend cap below the page size must not end the pull early.
     for (;;) {
-      const answer = await this.client
-        .from(this.tableName)
-        .select("*")
-        .eq("user_id", userId)
-        .order("id", { ascending: true })
-        .range(rows.length, rows.length + SYNC_PAGE_SIZE - 1);
+      let query = this.client.from(this.tableName).select("*").eq("user_id", userId);
+      if (after !== null) query = query.gt("id", after);
+      const answer = await query.order("id", { ascending: true }).limit(SYNC_PAGE_SIZE);
       const error = answerError(answer);
       if (error) throw error;
       const page = (answer.data ?? []) as SyncRow[];
       if (page.length === 0) return rows;
       rows.push(...page);
+      const last = Number(page[page.length - 1]!.id);
+      if (!Number.isFinite(last) || (after !== null && last <= after)) {
+        throw new Error(`the backend's rows are not in id order past ${String(after)}`);
+      }
+      after = last;
     }
   }
 
@@ -196,17 +237,19 @@ export abstract class GenericSyncHelper<T extends SyncableEntity> {
 
       let uploaded = 0;
       let uploadError: string | null = null;
-      for (const item of local) {
-        if (item.isSynced || replaced.has(item)) continue;
-        Logger.print("Uploading unsynced item: " + item.id);
-        if (await this.uploadItem(item)) {
-          uploaded += 1;
-          continue;
+      const pending = local.filter((item) => !item.isSynced && !replaced.has(item));
+      for (let start = 0; start < pending.length; start += this.uploadPageSize) {
+        const page = pending.slice(start, start + this.uploadPageSize);
+        for (const item of page) Logger.print("Uploading unsynced item: " + item.id);
+        const outcomes = await this.uploadPage(page);
+        for (const o of outcomes) {
+          if (o.ok) uploaded += 1;
+          else uploadError ??= o.reason;
         }
-        uploadError ??= this.lastUploadError;
-        if (this.lastUploadUnreachable) {
+        const cut = outcomes.find((o) => o.unreachable);
+        if (cut) {
           // Every further item would fail the same way; they stay unsynced for the next run.
-          const reason = this.lastUploadError ?? "the backend cannot be reached";
+          const reason = cut.reason ?? "the backend cannot be reached";
           Logger.print("Error syncing items: " + reason);
           return { downloaded, uploaded, failure: { kind: "error", message: reason } };
         }
@@ -232,83 +275,239 @@ export abstract class GenericSyncHelper<T extends SyncableEntity> {
     else await this.saveItem(item);
   }
 
+  /** Items per upload request of `syncItems`. */
+  protected uploadPageSize = SYNC_UPLOAD_PAGE_SIZE;
+
   /** Why the last `uploadItem` of this helper failed; null after one that succeeded. */
   lastUploadError: string | null = null;
   /** The last `uploadItem` failed because the backend could not be reached at all. */
   lastUploadUnreachable = false;
 
-  protected uploadFailed(prefix: string, reason: string, unreachable = false): false {
+  private failure(prefix: string, reason: string, unreachable = false): UploadOutcome {
     Logger.print(prefix + reason);
-    this.lastUploadError = reason;
-    this.lastUploadUnreachable = unreachable;
-    return false;
+    return { ok: false, reason, unreachable };
   }
 
   /** True when the backend accepted the item and it was stored again locally; never raises. */
   async uploadItem(item: T): Promise<boolean> {
-    this.lastUploadError = null;
-    this.lastUploadUnreachable = false;
+    return (await this.uploadPage([item]))[0]!.ok;
+  }
+
+  /**
+   * How each item goes up: an item that came from the backend or went up before is sent over its
+   * row, a new one merged in by its creation time. May ask the backend; never raises.
+   */
+  protected routeUploads(
+    items: T[],
+    _userId: string,
+  ): Promise<UploadRoute[] | BackendUnreachableError> {
+    return Promise.resolve(items.map((item) => (item.isSynced ? "update" : "insert")));
+  }
+
+  /**
+   * Uploads the items, the new ones in one request, and tells what became of each, in order;
+   * never raises. An unreachable backend ends it: the items not yet sent stay as they were.
+   */
+  protected async uploadPage(items: T[]): Promise<UploadOutcome[]> {
+    const outcomes = await this.uploadAll(items);
+    const failed = outcomes.find((o) => !o.ok);
+    this.lastUploadError = failed?.reason ?? null;
+    this.lastUploadUnreachable = failed?.unreachable ?? false;
+    return outcomes;
+  }
+
+  private async uploadAll(items: T[]): Promise<UploadOutcome[]> {
+    for (const item of items) Logger.print("Upload item: " + item.isSynced);
+    const all = (o: UploadOutcome) => items.map(() => o);
     let userId: string | null;
-    let row: SyncRow;
-    let oldId: string | null = null;
-    let movedFrom: { box: Box<unknown>; key: BoxKey } | null = null;
     try {
-      Logger.print("Upload item: " + item.isSynced);
       userId = this.currentUserId();
-      if (userId === null) return this.uploadFailed("", "User not authenticated");
-      if (item.userId === null) item.userId = userId;
-      row = { ...item.toJson() };
-      if (!item.isSynced) {
-        oldId = item.id;
-        delete row.id;
-      }
     } catch (e) {
-      return this.uploadFailed("Error uploading item: ", errorText(e));
+      return all(this.failure("Error uploading item: ", errorText(e)));
     }
+    if (userId === null) return all(this.failure("", "User not authenticated"));
+    for (const item of items) if (item.userId === null) item.userId = userId;
+    let routes: UploadRoute[] | BackendUnreachableError;
     try {
-      if (item.isSynced) {
-        const error = answerError(
-          await this.client.from(this.tableName).update(row).eq("id", item.id),
-        );
-        if (error) throw error;
-        this.markSynced(item);
-      } else {
-        dprint("Insert new item: " + describe(row));
+      routes = await this.routeUploads(items, userId);
+    } catch (e) {
+      return all(this.failure("Error uploading item: ", errorText(e)));
+    }
+    if (routes instanceof BackendUnreachableError) {
+      return all(this.failure("Error2 uploading item: ", routes.message, true));
+    }
+
+    const outcomes: (UploadOutcome | undefined)[] = items.map(() => undefined);
+    const updates: { item: T; index: number; row: SyncRow }[] = [];
+    const inserts: PendingInsert<T>[] = [];
+    items.forEach((item, index) => {
+      const route = routes[index]!;
+      if (typeof route === "object") {
+        outcomes[index] = this.failure("Error uploading item: ", route.refused);
+        return;
+      }
+      try {
+        const row = { ...item.toJson() };
+        if (route === "update") {
+          updates.push({ item, index, row });
+        } else {
+          // The backend numbers new rows; the tablet's id is replaced by the row's.
+          delete row.id;
+          inserts.push({ item, index, row, oldId: item.id });
+        }
+      } catch (e) {
+        outcomes[index] = this.failure("Error uploading item: ", errorText(e));
+      }
+    });
+
+    let cut: UploadOutcome | null = null;
+    for (const u of updates) {
+      const o = await this.sendUpdate(u.item, u.row);
+      outcomes[u.index] = o;
+      if (o.unreachable) {
+        cut = o;
+        break;
+      }
+    }
+    if (cut === null) cut = await this.sendInserts(inserts, outcomes);
+    // What was not sent once the backend is gone stays as it was.
+    return outcomes.map((o) => o ?? cut ?? this.failure("", "the item was not sent"));
+  }
+
+  private async sendUpdate(item: T, row: SyncRow): Promise<UploadOutcome> {
+    const wasSynced = item.isSynced;
+    try {
+      const error = answerError(
+        await this.client.from(this.tableName).update(row).eq("id", item.id),
+      );
+      if (error) throw error;
+      this.markSynced(item);
+      let saveError: unknown = null;
+      try {
+        if (await this.saveItem(item)) return SENT;
+      } catch (e) {
+        saveError = e;
+      }
+      item.isSynced = wasSynced;
+      const reason =
+        saveError === null ? "the local store refused the item " + item.id : errorText(saveError);
+      return this.failure("Error2 uploading item: ", reason);
+    } catch (e) {
+      return this.failure(
+        "Error2 uploading item: ",
+        errorText(e),
+        e instanceof BackendUnreachableError,
+      );
+    }
+  }
+
+  /**
+   * Merges the new items in with one request. A page the backend refuses as a whole is sent
+   * again item by item, so one row it will not take does not fail the others. Gives the outcome
+   * that ended it when the backend could not be reached, else null.
+   */
+  private async sendInserts(
+    inserts: PendingInsert<T>[],
+    outcomes: (UploadOutcome | undefined)[],
+  ): Promise<UploadOutcome | null> {
+    if (inserts.length === 0) return null;
+    if (inserts.length > 1) {
+      let refusal: Error | null;
+      let back: SyncRow[] = [];
+      try {
+        for (const p of inserts) dprint("Insert new item: " + describe(p.row));
         const answer = await this.client
           .from(this.tableName)
-          .upsert(row, { onConflict: "user_id,created_at" })
+          .upsert(
+            inserts.map((p) => p.row),
+            { onConflict: CONFLICT_COLUMNS },
+          )
           .select();
-        const error = answerError(answer);
-        if (error) throw error;
-        this.markSynced(item);
-        const back = ((answer.data ?? []) as SyncRow[]).find(
-          (r) => r.id !== null && r.id !== undefined && String(r.id) !== oldId,
-        );
-        if (oldId !== null && back) {
-          if (item.isInBox) {
-            movedFrom = { box: item.box!, key: item.key! };
-            await item.delete();
-          }
-          item.id = String(back.id);
-          Logger.print(`Updated local item ID from ${oldId} to ${item.id}`);
+        refusal = answerError(answer);
+        back = (answer.data ?? []) as SyncRow[];
+      } catch (e) {
+        refusal = e instanceof Error ? e : new Error(errorText(e));
+      }
+      if (refusal instanceof BackendUnreachableError) {
+        const o = this.failure("Error2 uploading item: ", errorText(refusal), true);
+        for (const p of inserts) outcomes[p.index] = o;
+        return o;
+      }
+      if (refusal === null) {
+        const byKey = new Map<string, SyncRow>();
+        for (const r of back) byKey.set(conflictKey(r), r);
+        for (const [i, p] of inserts.entries()) {
+          // Each row by its merge columns; by its place when the row left one to the backend.
+          const own =
+            byKey.get(conflictKey(p.row)) ?? (back.length === inserts.length ? back[i] : undefined);
+          outcomes[p.index] = await this.storeInserted(p, own);
         }
+        return null;
+      }
+      Logger.print(
+        `The backend refused ${inserts.length} items at once (${errorText(refusal)}); sending them one by one`,
+      );
+    }
+    for (const p of inserts) {
+      const o = await this.sendInsert(p);
+      outcomes[p.index] = o;
+      if (o.unreachable) return o;
+    }
+    return null;
+  }
+
+  private async sendInsert(p: PendingInsert<T>): Promise<UploadOutcome> {
+    try {
+      dprint("Insert new item: " + describe(p.row));
+      const answer = await this.client
+        .from(this.tableName)
+        .upsert(p.row, { onConflict: CONFLICT_COLUMNS })
+        .select();
+      const error = answerError(answer);
+      if (error) throw error;
+      const back = ((answer.data ?? []) as SyncRow[]).find(
+        (r) => r.id !== null && r.id !== undefined && String(r.id) !== p.oldId,
+      );
+      return await this.storeInserted(p, back);
+    } catch (e) {
+      return this.failure(
+        "Error2 uploading item: ",
+        errorText(e),
+        e instanceof BackendUnreachableError,
+      );
+    }
+  }
+
+  /** Takes the backend's id for an item it merged in and stores the item again. */
+  private async storeInserted(
+    p: PendingInsert<T>,
+    back: SyncRow | undefined,
+  ): Promise<UploadOutcome> {
+    const { item, oldId } = p;
+    let movedFrom: { box: Box<unknown>; key: BoxKey } | null = null;
+    try {
+      this.markSynced(item);
+      if (back && back.id !== null && back.id !== undefined && String(back.id) !== oldId) {
+        if (item.isInBox) {
+          movedFrom = { box: item.box!, key: item.key! };
+          await item.delete();
+        }
+        item.id = String(back.id);
+        Logger.print(`Updated local item ID from ${oldId} to ${item.id}`);
       }
       let saveError: unknown = null;
       try {
-        if (await this.saveItem(item)) return true;
+        if (await this.saveItem(item)) return SENT;
       } catch (e) {
         saveError = e;
       }
       const reason =
         saveError === null ? "the local store refused the item " + item.id : errorText(saveError);
-      if (oldId !== null) await this.restoreUnsynced(item, oldId, movedFrom);
-      return this.uploadFailed("Error2 uploading item: ", reason);
+      await this.restoreUnsynced(item, oldId, movedFrom);
+      return this.failure("Error2 uploading item: ", reason);
     } catch (e) {
-      return this.uploadFailed(
-        "Error2 uploading item: ",
-        errorText(e),
-        e instanceof BackendUnreachableError,
-      );
+      await this.restoreUnsynced(item, oldId, movedFrom);
+      return this.failure("Error2 uploading item: ", errorText(e));
     }
   }
 

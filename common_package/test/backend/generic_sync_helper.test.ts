@@ -156,7 +156,10 @@ beforeEach(async () => {
     maxRows: 7,
     extraSql:
       "alter table public.goal add column text text;" +
-      " grant insert (text), update (text) on public.goal to authenticated",
+      " grant insert (text), update (text) on public.goal to authenticated;" +
+      // a row rule that refuses single rows
+      " alter table public.goal add constraint note_text_allowed" +
+      " check (text is distinct from 'forbidden')",
   });
   box = await openBox();
   uid = await signIn(f, "ann@example.com");
@@ -326,7 +329,8 @@ describe("GenericSyncHelper.syncItems against the local backend", () => {
         updatedAt: T1,
       },
     );
-    f.backend.failNext("goal", { on: ["insert"], message: "refused" });
+    // The page of both is refused, then the first of them on its own.
+    f.backend.failNext("goal", { on: ["insert"], message: "refused", count: 2 });
     expect(await new NoteSync(box).syncItems()).toEqual({ downloaded: 0, uploaded: 1 });
     expect(f.log.lines.find((l) => l.startsWith("Error2 uploading item: "))).toContain("refused");
     expect(box.values.map((n) => [n.text, n.isSynced]).sort()).toEqual(
@@ -383,6 +387,8 @@ describe("GenericSyncHelper.syncItems against the local backend", () => {
     }
     let stopped = false;
     class GoneAfterFirst extends NoteSync {
+      // one item per request, so the backend goes away between two of them
+      protected override uploadPageSize = 1;
       override async saveItem(item: Note): Promise<boolean> {
         const kept = await super.saveItem(item);
         if (!stopped) {
@@ -403,6 +409,85 @@ describe("GenericSyncHelper.syncItems against the local backend", () => {
     });
     expect(box.values.filter((n) => !n.isSynced)).toHaveLength(4);
     expect(f.log.lines.filter((l) => l.startsWith("Uploading unsynced item: "))).toHaveLength(2);
+  });
+
+  it("a backend gone after the first page ends the run; that page counts, the rest stays unsynced", async () => {
+    for (let i = 1; i <= 5; i++) {
+      await local({
+        id: String(1715940000000 + i),
+        createdAt: `2024-05-0${i}T00:00:00.000Z`,
+        text: "n" + i,
+      });
+    }
+    let stopped = false;
+    class GoneAfterFirstPage extends NoteSync {
+      protected override uploadPageSize = 2;
+      override async saveItem(item: Note): Promise<boolean> {
+        const kept = await super.saveItem(item);
+        if (!stopped) {
+          stopped = true;
+          await f.backend.stop();
+        }
+        return kept;
+      }
+    }
+    const result = await new GoneAfterFirstPage(box).sync();
+    expect(result).toMatchObject({ uploaded: 2, failure: { kind: "error" } });
+    expect(result.failure!.message).toMatch(/^the backend cannot be reached: /);
+    expect(box.values.filter((n) => n.isSynced)).toHaveLength(2);
+    expect(box.values.filter((n) => !n.isSynced).map((n) => n.id)).toHaveLength(3);
+    expect(f.log.lines.filter((l) => l.startsWith("Uploading unsynced item: "))).toHaveLength(4);
+  });
+
+  it("a page with one row the backend refuses still uploads the others", async () => {
+    const texts = ["a", "forbidden", "c", "d"];
+    for (const [i, text] of texts.entries()) {
+      await local({
+        id: String(1715940000000 + i),
+        createdAt: `2024-05-0${i + 1}T00:00:00.000Z`,
+        updatedAt: `2024-05-17T10:00:0${i}.000Z`,
+        text,
+      });
+    }
+    const result = await new NoteSync(box).sync();
+    expect(result).toMatchObject({ downloaded: 0, uploaded: 3 });
+    expect(result.failure?.message).toContain("note_text_allowed");
+    expect(
+      f.log.lines.filter((l) => l.startsWith("The backend refused 4 items at once")),
+    ).toHaveLength(1);
+    const rows = await f.backend.rows("goal");
+    expect(rows.map((r) => r.text).sort()).toEqual(["a", "c", "d"]);
+    // each uploaded note now lives under its own row's id; the refused one stays as it was
+    for (const r of rows) {
+      expect(box.get(String(r.id))).toMatchObject({ text: r.text, isSynced: true });
+    }
+    expect(box.get("1715940000001")).toMatchObject({ text: "forbidden", isSynced: false });
+    expect(box.length).toBe(4);
+  });
+
+  it("a page taken as a whole gives each item its own row's id", async () => {
+    // created out of order, so each item must be matched to its own row
+    const created = ["2024-05-03", "2024-05-01", "2024-05-04", "2024-05-02"];
+    for (const [i, day] of created.entries()) {
+      await local({ id: String(1715940000000 + i), createdAt: `${day}T00:00:00.000Z`, text: day });
+    }
+    expect(await new NoteSync(box).syncItems()).toEqual({ downloaded: 0, uploaded: 4 });
+    const rows = await f.backend.rows("goal");
+    expect(rows).toHaveLength(4);
+    for (const r of rows) {
+      expect(box.get(String(r.id))).toMatchObject({ text: r.text, isSynced: true });
+      expect(r.created_at).toBe(`${String(r.text)}T00:00:00.000Z`);
+    }
+    expect(box.length).toBe(4);
+    // the next run finds every item equal to its row
+    expect(await new NoteSync(box).syncItems()).toEqual({ downloaded: 0, uploaded: 0 });
+  });
+
+  it("the pull pages by id: scattered ids, over several capped answers, each row once", async () => {
+    const ids = [901, 3, 57, 58, 1200, 14, 15, 16, 400, 2, 77, 78, 79, 80, 5000, 6];
+    await remote(...ids.map((id) => ({ id })));
+    expect(await new NoteSync(box).syncItems()).toEqual({ downloaded: ids.length, uploaded: 0 });
+    expect(box.keys.map(Number).sort((a, b) => a - b)).toEqual([...ids].sort((a, b) => a - b));
   });
 
   it("a second run started during the first joins it: one upload, no duplicate row", async () => {

@@ -1,10 +1,5 @@
-import {
-  BackendUnreachableError,
-  GenericSyncHelper,
-  Logger,
-  answerError,
-} from "@tandrisport/common";
-import type { SyncRow } from "@tandrisport/common";
+import { BackendUnreachableError, GenericSyncHelper, answerError } from "@tandrisport/common";
+import type { SyncRow, UploadRoute } from "@tandrisport/common";
 import type { SportRecord } from "../models/sport_record.ts";
 import { sportRecordFromRow } from "../models/sport_record.ts";
 import { HiveService } from "../services/hive_service.ts";
@@ -34,49 +29,48 @@ export class SportRecordSyncHelper extends GenericSyncHelper<SportRecord> {
   }
 
   /**
-   * An unsynced change (a deletion) of a record that already has its backend row updates that
-   * row by id. Merging on "created_at" would miss a row another client wrote with a creation time
-   * other than its start, insert a twin and let the next sync bring the original back.
+   * A record the store would not keep goes nowhere. An unsynced change (a deletion) of a record
+   * that already has its backend row updates that row by id. Merging on "created_at" would miss
+   * a row another client wrote with a creation time other than its start, insert a twin and let
+   * the next sync bring the original back. One request asks for the whole page.
    */
-  override async uploadItem(item: SportRecord): Promise<boolean> {
-    // A record the store would not keep must not reach the backend either.
-    if (!HiveService.keeps(item)) {
-      this.lastUploadError = RECORD_TOO_SHORT;
-      Logger.print("Error uploading item: " + RECORD_TOO_SHORT);
-      return false;
-    }
-    if (item.isSynced) return super.uploadItem(item);
-    const found = await this.hasBackendRow(item);
-    if (found instanceof BackendUnreachableError) {
-      return this.uploadFailed("Error2 uploading item: ", found.message, true);
-    }
-    if (!found) return super.uploadItem(item);
-    item.isSynced = true;
-    const uploaded = await super.uploadItem(item);
-    if (!uploaded) item.isSynced = false;
-    return uploaded;
+  protected override async routeUploads(
+    items: SportRecord[],
+    userId: string,
+  ): Promise<UploadRoute[] | BackendUnreachableError> {
+    const routes: (UploadRoute | null)[] = items.map((item) =>
+      !HiveService.keeps(item) ? { refused: RECORD_TOO_SHORT } : item.isSynced ? "update" : null,
+    );
+    const unknown = items.filter((_, i) => routes[i] === null);
+    const found = await this.backendRowIds(unknown, userId);
+    if (found instanceof BackendUnreachableError) return found;
+    return routes.map((r, i) => r ?? (found.has(items[i]!.id) ? "update" : "insert"));
   }
 
   /**
-   * Whether the user's table holds a row under the record's id; false when that is unknown, the
+   * Which of the records the user's table holds a row for, by id; none when that is unknown, the
    * failure when the backend cannot be reached (asked once: the sync then ends, it does not wait).
    */
-  private async hasBackendRow(item: SportRecord): Promise<boolean | BackendUnreachableError> {
+  private async backendRowIds(
+    items: SportRecord[],
+    userId: string,
+  ): Promise<Set<string> | BackendUnreachableError> {
+    // Row ids are whole numbers; any other id cannot name a row.
+    const ids = items.map((r) => r.id).filter((id) => /^\d{1,18}$/.test(id));
+    if (ids.length === 0) return new Set();
     try {
-      const userId = this.currentUserId();
-      if (userId === null) return false;
       const answer = await this.client
         .from(this.tableName)
         .select("id")
-        .eq("id", item.id)
         .eq("user_id", userId)
-        .limit(1)
+        .in("id", ids)
         .retry(false);
       const error = answerError(answer);
       if (error instanceof BackendUnreachableError) return error;
-      return error === null && (answer.data ?? []).length > 0;
+      if (error !== null) return new Set();
+      return new Set(((answer.data ?? []) as SyncRow[]).map((r) => String(r.id)));
     } catch {
-      return false;
+      return new Set();
     }
   }
 }

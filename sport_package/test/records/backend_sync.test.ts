@@ -137,6 +137,32 @@ describe("records against the backend", () => {
     expect(HiveService.getRecordsByUserId(userId)).toEqual([]);
   });
 
+  it("one sync sends new records together and a missed deletion over its own row", async () => {
+    const helper = new SportRecordHelper();
+    const old = workout(10);
+    await HiveService.saveRecord(old);
+    await helper.uploadRecord(old);
+    backend.failNext("sport.record", { count: 2, on: ["update", "insert"] });
+    expect(await helper.deleteRecord(old.id)).toBe(true);
+    for (const day of [11, 12, 13]) await HiveService.saveRecord(workout(day));
+
+    expect(await new SportRecordSyncHelper().syncItems()).toEqual({ downloaded: 0, uploaded: 4 });
+    const rows = await recordRows();
+    expect(rows).toHaveLength(4);
+    expect(rows.filter((r) => r.deleted_at !== null).map((r) => String(r.id))).toEqual([old.id]);
+    expect(
+      HiveService.getRecordsByUserId(userId)
+        .map((r) => r.id)
+        .sort(),
+    ).toEqual(
+      rows
+        .filter((r) => r.deleted_at === null)
+        .map((r) => String(r.id))
+        .sort(),
+    );
+    expect(await new SportRecordSyncHelper().syncItems()).toEqual({ downloaded: 0, uploaded: 0 });
+  });
+
   it("imports guest records, syncs them once, and a second tablet sees the same live records", async () => {
     const guests = [13, 14, 15].map((d) => {
       const r = workout(d);

@@ -21,6 +21,8 @@ afterAll(() => stopBackendSession(backend));
 
 /** Stops the backend as soon as the first record is uploaded and stored again. */
 class BackendGoneAfterFirst extends SportRecordSyncHelper {
+  // one record per request, so the backend goes away between two of them
+  protected override uploadPageSize = 1;
   private stopped = false;
   override async saveItem(item: SportRecord): Promise<boolean> {
     const kept = await super.saveItem(item);
