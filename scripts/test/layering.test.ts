@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { ESLint } from "eslint";
+import tseslint from "typescript-eslint";
 import { describe, expect, it } from "vitest";
 import { WORKSPACES } from "../../eslint.config.js";
 
@@ -10,7 +11,8 @@ const LAYER_RULES = ["@typescript-eslint/no-restricted-imports", "no-restricted-
 
 /** The layering errors ESLint reports for `code` placed at `file` (a path under the repo). */
 async function layeringErrors(file: string, code: string): Promise<string[]> {
-  const eslint = new ESLint({ cwd: root });
+  // The made-up files are in no TypeScript project, and the layering needs no types.
+  const eslint = new ESLint({ cwd: root, overrideConfig: tseslint.configs.disableTypeChecked });
   const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
   return (result?.messages ?? [])
     .filter((m) => m.ruleId !== null && LAYER_RULES.includes(m.ruleId))
@@ -135,5 +137,26 @@ describe("the workspace manifests", () => {
     expect(runtime.filter((p) => p.startsWith("@tandrisport/") && !allowed.includes(p))).toEqual(
       [],
     );
+  });
+});
+
+describe("the cycle check", () => {
+  it("resolves every entry each workspace exports", () => {
+    const read = (file: string) => JSON.parse(readFileSync(path.join(root, file), "utf8"));
+    const workspaces = (read("package.json") as { workspaces: string[] }).workspaces;
+    const entries: Record<string, string[]> = {};
+    for (const folder of workspaces) {
+      const manifest = read(`${folder}/package.json`) as {
+        name: string;
+        exports: Record<string, string>;
+      };
+      for (const [subpath, target] of Object.entries(manifest.exports)) {
+        entries[manifest.name + subpath.slice(1)] = [path.posix.join(folder, target)];
+      }
+    }
+    const madge = read(".madgerc") as { tsConfig: string };
+    const tsconfig = read(madge.tsConfig) as { compilerOptions: { paths: object } };
+    // madge resolves package names only through these paths: one missing hides its imports
+    expect(tsconfig.compilerOptions.paths).toEqual(entries);
   });
 });
