@@ -1,7 +1,10 @@
 import { readdirSync, readFileSync } from "node:fs";
+import { builtinModules } from "node:module";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { ESLint } from "eslint";
+import ts from "typescript";
+import tseslint from "typescript-eslint";
 import { describe, expect, it } from "vitest";
 import { WORKSPACES } from "../../eslint.config.js";
 
@@ -10,7 +13,8 @@ const LAYER_RULES = ["@typescript-eslint/no-restricted-imports", "no-restricted-
 
 /** The layering errors ESLint reports for `code` placed at `file` (a path under the repo). */
 async function layeringErrors(file: string, code: string): Promise<string[]> {
-  const eslint = new ESLint({ cwd: root });
+  // The made-up files are in no TypeScript project, and the layering needs no types.
+  const eslint = new ESLint({ cwd: root, overrideConfig: tseslint.configs.disableTypeChecked });
   const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
   return (result?.messages ?? [])
     .filter((m) => m.ruleId !== null && LAYER_RULES.includes(m.ruleId))
@@ -86,54 +90,134 @@ describe("the import layering", () => {
   });
 });
 
-const IMPORT = /(?:from|import)\s*\(?\s*["'](@tandrisport\/[a-z-]+)/g;
-
-function sourceFiles(dir: string): string[] {
+/** The files of `dir` (recursively) whose names match `ext`; none if it is missing. */
+function filesIn(dir: string, ext = /\.(ts|tsx|js|mjs|css)$/, recursive = true): string[] {
   let entries;
   try {
-    entries = readdirSync(dir, { withFileTypes: true, recursive: true });
+    entries = readdirSync(dir, { withFileTypes: true, recursive });
   } catch {
     return [];
   }
   return entries
-    .filter((e) => e.isFile() && /\.(ts|tsx|js|mjs)$/.test(e.name))
+    .filter((e) => e.isFile() && ext.test(e.name))
     .map((e) => path.join(e.parentPath, e.name));
 }
 
-function importedPackages(files: string[]): Set<string> {
-  const found = new Set<string>();
-  for (const f of files) for (const m of readFileSync(f, "utf8").matchAll(IMPORT)) found.add(m[1]!);
+const CSS_IMPORT = /(?:@import\s+|url\(\s*)["']([^"']+)["']/g;
+
+/** The packages `file` imports (named, type-only, dynamic, or from a stylesheet). */
+function packagesOf(file: string): string[] {
+  const text = readFileSync(file, "utf8");
+  const specifiers = file.endsWith(".css")
+    ? [...text.matchAll(CSS_IMPORT)].map((m) => m[1]!)
+    : ts.preProcessFile(text, true, true).importedFiles.map((f) => f.fileName);
+  return specifiers
+    .filter((s) => !/^(\.|\/|node:|data:|https?:)/.test(s) && !builtinModules.includes(s))
+    .map((s) =>
+      s
+        .split("/")
+        .slice(0, s.startsWith("@") ? 2 : 1)
+        .join("/"),
+    );
+}
+
+/** Which packages the `files` import, and for each one the files that do. */
+function importers(files: string[]): Map<string, string[]> {
+  const found = new Map<string, string[]>();
+  for (const f of files) {
+    for (const p of packagesOf(f))
+      found.set(p, [...new Set([...(found.get(p) ?? []), path.relative(root, f)])]);
+  }
   return found;
+}
+
+interface Manifest {
+  name: string;
+  workspaces?: string[];
+  exports?: Record<string, string>;
+  dependencies?: Record<string, string>;
+  devDependencies?: Record<string, string>;
+  peerDependencies?: Record<string, string>;
+}
+
+const readManifest = (file: string) => JSON.parse(readFileSync(file, "utf8")) as Manifest;
+
+/** The peers of the installed package `name`: listing one of them is how a user satisfies it. */
+function peersOf(name: string, folder: string): string[] {
+  for (const dir of [path.join(root, folder), root]) {
+    try {
+      const manifest = readManifest(path.join(dir, "node_modules", name, "package.json"));
+      return Object.keys(manifest.peerDependencies ?? {});
+    } catch {
+      // not installed here
+    }
+  }
+  return [];
 }
 
 describe("the workspace manifests", () => {
   const folders = Object.keys(WORKSPACES);
+  const rootManifest = readManifest(path.join(root, "package.json"));
+  // Test tooling is installed once, at the root.
+  const tools = [
+    ...Object.keys(rootManifest.dependencies ?? {}),
+    ...Object.keys(rootManifest.devDependencies ?? {}),
+  ];
 
-  it.each(folders)("%s lists the @tandrisport packages it imports", (folder) => {
-    const manifest = JSON.parse(readFileSync(path.join(root, folder, "package.json"), "utf8")) as {
-      name: string;
-      dependencies?: Record<string, string>;
-      devDependencies?: Record<string, string>;
-    };
+  it.each(folders)("%s lists the packages it imports and no more", (folder) => {
+    const dir = path.join(root, folder);
+    const manifest = readManifest(path.join(dir, "package.json"));
     const self = manifest.name;
     const runtime = Object.keys(manifest.dependencies ?? {});
     const dev = Object.keys(manifest.devDependencies ?? {});
-    const fromSrc = [...importedPackages(sourceFiles(path.join(root, folder, "src")))];
-    const fromTests = [
-      ...importedPackages([
-        ...sourceFiles(path.join(root, folder, "test")),
-        ...sourceFiles(path.join(root, folder, "e2e")),
-      ]),
-    ];
-    expect(fromSrc.filter((p) => p !== self && !runtime.includes(p))).toEqual([]);
-    expect(fromTests.filter((p) => p !== self && !runtime.includes(p) && !dev.includes(p))).toEqual(
-      [],
-    );
-    // what the sources may use is what the layering allows
     const w = WORKSPACES[folder];
+    // The in-memory stand-ins under src/testing, the tests and the config files run only in tests.
+    const src = filesIn(path.join(dir, "src"));
+    const testing = src.filter((f) => f.includes(`${path.sep}testing${path.sep}`));
+    const fromSrc = importers(src.filter((f) => !testing.includes(f)));
+    const fromTests = importers([
+      ...testing,
+      ...filesIn(path.join(dir, "test")),
+      ...filesIn(path.join(dir, "e2e")),
+      ...filesIn(dir, /\.(ts|js|mjs)$/, false),
+    ]);
+    const unlisted = (used: Map<string, string[]>, listed: string[]) =>
+      Object.fromEntries([...used].filter(([p]) => p !== self && !listed.includes(p)));
+    const peers = (used: Map<string, string[]>) =>
+      [...used.keys()].flatMap((p) => peersOf(p, folder));
+    const runtimeUse = [...fromSrc.keys(), ...peers(fromSrc)];
+    const testUse = [...fromTests.keys(), ...peers(fromTests)];
+    // what the sources may use is what the layering allows
     const allowed = [...(w?.uses ?? []), ...(w?.protocolsOf ?? [])].map((n) => "@tandrisport/" + n);
-    expect(runtime.filter((p) => p.startsWith("@tandrisport/") && !allowed.includes(p))).toEqual(
-      [],
-    );
+    expect({
+      unlistedBySources: unlisted(fromSrc, w?.testSupport ? [...runtime, ...tools] : runtime),
+      unlistedByTests: unlisted(fromTests, [...runtime, ...dev, ...tools]),
+      unusedDependencies: runtime.filter((p) => !runtimeUse.includes(p)),
+      unusedDevDependencies: dev.filter((p) => !testUse.includes(p)),
+      againstLayering: runtime.filter((p) => p.startsWith("@tandrisport/") && !allowed.includes(p)),
+    }).toEqual({
+      unlistedBySources: {},
+      unlistedByTests: {},
+      unusedDependencies: [],
+      unusedDevDependencies: [],
+      againstLayering: [],
+    });
+  });
+});
+
+describe("the cycle check", () => {
+  it("resolves every entry each workspace exports", () => {
+    const entries: Record<string, string[]> = {};
+    for (const folder of readManifest(path.join(root, "package.json")).workspaces ?? []) {
+      const manifest = readManifest(path.join(root, folder, "package.json"));
+      for (const [subpath, target] of Object.entries(manifest.exports ?? {})) {
+        entries[manifest.name + subpath.slice(1)] = [path.posix.join(folder, target)];
+      }
+    }
+    const read = (file: string) => JSON.parse(readFileSync(path.join(root, file), "utf8"));
+    const madge = read(".madgerc") as { tsConfig: string };
+    const tsconfig = read(madge.tsConfig) as { compilerOptions: { paths: object } };
+    // madge resolves package names only through these paths: one missing hides its imports
+    expect(tsconfig.compilerOptions.paths).toEqual(entries);
   });
 });

@@ -241,7 +241,7 @@ export function SportPage({
     handedToSummary.current = true;
     const navigator = contextRef.current.navigator;
     const first = navigator.routes[0];
-    navigator.pushAndRemoveUntil(
+    void navigator.pushAndRemoveUntil(
       new PageRoute(
         { name: SPORT_SUMMARY_ROUTE },
         <SportSummaryPage record={record} fromHistory={false} trainingPlan={plan} />,
