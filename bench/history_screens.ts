@@ -194,7 +194,13 @@ try {
     .locator('[data-testid="profile-tab"] [data-testid="month-calendar"]')
     .last()
     .getByRole("button", { name: "Previous month" });
-  if (process.env.DETAIL) console.log(await page.locator('[data-testid="profile-tab"] [data-testid="stats-value"]').allTextContents(), await page.locator('[data-testid="profile-tab"] [data-look="workout"]').count());
+  if (process.env.DETAIL)
+    console.log(
+      await page
+        .locator('[data-testid="profile-tab"] [data-testid="stats-value"]')
+        .allTextContents(),
+      await page.locator('[data-testid="profile-tab"] [data-look="workout"]').count(),
+    );
   await measure("calendar month change", async () => {
     const before = await title.textContent();
     return timeTap(
