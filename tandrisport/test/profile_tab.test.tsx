@@ -1,9 +1,18 @@
 // @vitest-environment jsdom
-import { act, cleanup, screen, within } from "@testing-library/react";
+import "fake-indexeddb/auto";
+import { IDBFactory } from "fake-indexeddb";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Global, Logger, MemoryPreferences, PageRoute, Preferences } from "@tandrisport/common";
+import {
+  BoxStore,
+  Global,
+  Logger,
+  MemoryPreferences,
+  PageRoute,
+  Preferences,
+} from "@tandrisport/common";
 import { MemoryLogSink } from "@tandrisport/common/testing";
-import { HiveService } from "@tandrisport/sport";
+import { HiveService, SportRecord } from "@tandrisport/sport";
 import { joinedDays, ProfileTabPage, ProfileTabParts } from "../src/pages/profile_tab_page.tsx";
 import { renderScreen, settle } from "./screen_harness.tsx";
 
@@ -94,5 +103,58 @@ describe("profile tab", () => {
     await settle();
     expect(reads).toHaveBeenCalledTimes(1);
     expect(calendarDraws - before).toBe(1);
+  });
+
+  it("a month step reads only that month's days and draws only the calendar again", async () => {
+    BoxStore.instance = new BoxStore({ indexedDB: new IDBFactory() });
+    HiveService.resetToInitial();
+    await HiveService.initialize();
+    const workout = (id: string, date: Date, userId: string | null = null) =>
+      new SportRecord({
+        id,
+        date,
+        machineType: "treadmill",
+        basicMetrics: new Map([
+          ["time", 600],
+          ["distance", 1500],
+        ]),
+        metricDataHistory: new Map(),
+        userId,
+        updatedAt: date,
+      });
+    const now = new Date();
+    const monthDay = (step: number, day: number, hour = 9) =>
+      new Date(now.getFullYear(), now.getMonth() + step, day, hour);
+    for (const r of [
+      workout("a", monthDay(0, 1)),
+      workout("b", monthDay(-1, 1, 0)),
+      workout("c", monthDay(-1, 28)),
+      workout("d", monthDay(-1, 0, 23)), // the last day of two months back
+      workout("e", monthDay(-1, 5), "someone"),
+    ]) {
+      await HiveService.saveRecord(r);
+    }
+    const partDraws = { stats: 0, chart: 0 };
+    ProfileTabParts.stats = () => (partDraws.stats++, null);
+    ProfileTabParts.chart = () => (partDraws.chart++, null);
+    ProfileTabParts.calendar = ({ records, month, onMonthChanged }) => (
+      <button
+        data-testid="calendar"
+        onClick={() => onMonthChanged(new Date(month.getFullYear(), month.getMonth() - 1, 1))}
+      >
+        {records.map((r) => r.id).join(",")}
+      </button>
+    );
+    await renderScreen(<ProfileTabPage />);
+    expect(screen.getByTestId("calendar").textContent).toBe("a");
+
+    const everything = vi.spyOn(HiveService, "allRecords");
+    const days = vi.spyOn(HiveService, "recordsOnDays");
+    const drawn = { ...partDraws };
+    await act(async () => fireEvent.click(screen.getByTestId("calendar")));
+    expect(screen.getByTestId("calendar").textContent).toBe("c,b");
+    expect(everything).not.toHaveBeenCalled();
+    expect(days.mock.calls).toEqual([[monthDay(-1, 1, 0), monthDay(0, 1, 0)]]);
+    expect(partDraws).toEqual(drawn);
   });
 });

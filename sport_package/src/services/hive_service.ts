@@ -62,20 +62,35 @@ export class HiveService {
    * of `from` up to, not including, that of `to`; unordered.
    */
   static recordsOnDays(from: Date, to: Date): SportRecord[] {
+    return HiveService.index()?.recordsOnDays(from, to) ?? [];
+  }
+
+  /**
+   * A number that changes whenever the stored records change, so that what was read from them
+   * can be kept until it does.
+   */
+  static recordsRevision(): number {
+    return HiveService.index()?.revision ?? 0;
+  }
+
+  private static index(): RecordDayIndex | null {
     const box = HiveService.openBox;
-    if (!box) return [];
+    if (!box) return null;
     let index = HiveService.dayIndex;
     if (index?.box !== box) {
       index?.dispose();
       index = HiveService.dayIndex = new RecordDayIndex(box);
     }
-    return index.recordsOnDays(from, to);
+    return index;
   }
 
-  static getRecordsByUserId(userId: string | null): SportRecord[] {
-    return newestFirst(
-      HiveService.allRecords().filter((r) => r.userId === userId && r.deletedAt === null),
-    );
+  /**
+   * The owner's records that are not deleted, newest first; with `days`, only those that started
+   * on the local calendar days from that of `days.from` up to, not including, that of `days.to`.
+   */
+  static getRecordsByUserId(userId: string | null, days?: { from: Date; to: Date }): SportRecord[] {
+    const records = days ? HiveService.recordsOnDays(days.from, days.to) : HiveService.allRecords();
+    return newestFirst(records.filter((r) => r.userId === userId && r.deletedAt === null));
   }
 
   static getAllRecordsByUserIdIncludingDeleted(userId: string | null): SportRecord[] {

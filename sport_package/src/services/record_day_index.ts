@@ -8,13 +8,26 @@ import type { SportRecord } from "../models/sport_record.ts";
  * history grows.
  */
 export class RecordDayIndex {
+  private static _changes = 0;
   private readonly _byDay = new Map<number, Set<BoxKey>>();
   private readonly _dayOf = new Map<BoxKey, number>();
   private readonly _stop: () => void;
+  private _revision = ++RecordDayIndex._changes;
 
   constructor(readonly box: Box<SportRecord>) {
     for (const key of box.keys) this._place(key, box.get(key));
-    this._stop = box.watch((key, value) => this._place(key, value));
+    this._stop = box.watch((key, value) => {
+      this._revision = ++RecordDayIndex._changes;
+      this._place(key, value);
+    });
+  }
+
+  /**
+   * Changes with every change of the box's records, in place ones included, and differs between
+   * indexes: what was read at one revision is still what the box holds while it stays.
+   */
+  get revision(): number {
+    return this._revision;
   }
 
   /** Stops following the box. */

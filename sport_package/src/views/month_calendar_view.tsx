@@ -53,10 +53,54 @@ export function MonthCalendarView({ records, month, onMonthChanged, now }: Month
   const theme = useTheme();
   const tandri = theme.palette.tandri;
   const marked = useMemo(() => new Set(records.map((r) => dayKey(r.date))), [records]);
-  const cells = monthGrid(month);
   const current = now ?? new Date();
   const year = month.getFullYear();
   const monthIndex = month.getMonth();
+  // Whether a day is past or to come turns only with the date.
+  const today = dayKey(current);
+  const grid = useMemo(
+    () =>
+      monthGrid(new Date(year, monthIndex, 1)).map((day, k) => {
+        if (day === null) return <Box key={k} data-cell="empty" sx={{ aspectRatio: "1" }} />;
+        const date = new Date(year, monthIndex, day);
+        const look = monthDayLook(date, marked, current);
+        return (
+          <Box
+            key={k}
+            data-cell="day"
+            data-look={look}
+            sx={{
+              aspectRatio: "1",
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+            }}
+          >
+            <Box
+              sx={{
+                width: "80%",
+                maxWidth: 44,
+                aspectRatio: "1",
+                borderRadius: "50%",
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+                fontSize: 14,
+                ...(look === "future"
+                  ? { border: `1px solid ${tandri.outline}`, color: tandri.onSurface }
+                  : look === "workout"
+                    ? { bgcolor: "primary.main", color: "primary.contrastText", fontWeight: 600 }
+                    : { bgcolor: tandri.surfaceContainerHighest, color: tandri.onSurface }),
+              }}
+            >
+              {day}
+            </Box>
+          </Box>
+        );
+      }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [marked, year, monthIndex, today, tandri],
+  );
 
   return (
     <Card variant="outlined" data-testid="month-calendar" sx={{ p: 2, borderRadius: "16px" }}>
@@ -94,44 +138,7 @@ export function MonthCalendarView({ records, month, onMonthChanged, now }: Month
         data-testid="month-grid"
         sx={{ display: "grid", gridTemplateColumns: "repeat(7, 1fr)", gap: 0.5 }}
       >
-        {cells.map((day, k) => {
-          if (day === null) return <Box key={k} data-cell="empty" sx={{ aspectRatio: "1" }} />;
-          const date = new Date(year, monthIndex, day);
-          const look = monthDayLook(date, marked, current);
-          return (
-            <Box
-              key={k}
-              data-cell="day"
-              data-look={look}
-              sx={{
-                aspectRatio: "1",
-                display: "flex",
-                alignItems: "center",
-                justifyContent: "center",
-              }}
-            >
-              <Box
-                sx={{
-                  width: "80%",
-                  maxWidth: 44,
-                  aspectRatio: "1",
-                  borderRadius: "50%",
-                  display: "flex",
-                  alignItems: "center",
-                  justifyContent: "center",
-                  fontSize: 14,
-                  ...(look === "future"
-                    ? { border: `1px solid ${tandri.outline}`, color: tandri.onSurface }
-                    : look === "workout"
-                      ? { bgcolor: "primary.main", color: "primary.contrastText", fontWeight: 600 }
-                      : { bgcolor: tandri.surfaceContainerHighest, color: tandri.onSurface }),
-                }}
-              >
-                {day}
-              </Box>
-            </Box>
-          );
-        })}
+        {grid}
       </Box>
     </Card>
   );

@@ -243,21 +243,31 @@ describe("weekly statistics", () => {
     expect(await totalsOf()).toEqual([1680, 1679, 1900, 0, 0, 0, 0]);
 
     // A new workout, a deletion, a record moved to another day and a write past the service
-    // straight into the box, as a download from the backend does.
+    // straight into the box, as a download from the backend does. Each one is a new revision,
+    // the deletion of a record in place too.
+    const revisions = [HiveService.recordsRevision()];
     await HiveService.saveRecord(record({ date: day(17), seconds: 600, userId: "u1" }));
+    revisions.push(HiveService.recordsRevision());
     const [monday] = HiveService.recordsOnDays(day(13, 0), day(14, 0));
     await HiveService.softDeleteRecord(monday!.id);
+    revisions.push(HiveService.recordsRevision());
+    expect(HiveService.getRecordsByUserId("u1", { from: day(13, 0), to: day(14, 0) })).toEqual([]);
     const [tuesday] = HiveService.recordsOnDays(day(14, 0), day(15, 0));
     tuesday!.date = day(19, 18);
     await HiveService.saveRecord(tuesday!);
+    revisions.push(HiveService.recordsRevision());
     const box = BoxStore.instance.box<SportRecord>("sport_records");
     const late = record({ date: day(18), seconds: 120, userId: "u1" });
     await box.put(late.id, late);
+    revisions.push(HiveService.recordsRevision());
     expect(await totalsOf()).toEqual([0, 0, 1900, 0, 600, 120, 1679]);
     expect(GoalService.calculateDailyTotalTime(day(18), "u1")).toBe(120);
 
     await box.delete(late.id);
+    revisions.push(HiveService.recordsRevision());
     expect(GoalService.calculateDailyTotalTime(day(18), "u1")).toBe(0);
+    expect(new Set(revisions).size).toBe(revisions.length);
+    expect(HiveService.recordsRevision()).toBe(revisions.at(-1));
   });
 
   it("an average is 0 for a week without counted workouts", async () => {

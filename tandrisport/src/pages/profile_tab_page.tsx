@@ -1,6 +1,6 @@
 import {
   useCallback,
-  useEffect,
+  useMemo,
   useReducer,
   useState,
   type ComponentType,
@@ -133,33 +133,34 @@ export function ProfileTabPage() {
   const context = useBuildContext();
   const t: AppLocalizations = context.localizations ?? ENGLISH;
   const scale = ScreenUtils.scaleFactor;
-  const [records, setRecords] = useState<readonly SportRecord[]>([]);
   const [month, setMonth] = useState(() => new Date());
   const [period, setPeriod] = useState(1);
   const [referenceDate, setReferenceDate] = useState(() => new Date());
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const { ref, size } = useElementSize<HTMLDivElement>();
-
-  const loadRecords = useCallback(() => {
-    setRecords(HiveService.getRecordsByUserId(signedInUser()?.id ?? null));
-  }, []);
+  // Every draw of the whole tab: a page closed over it, a pull to refresh.
+  const [draws, redraw] = useReducer((n: number) => n + 1, 0);
+  const loadRecords = useCallback(() => redraw(), []);
+  const { ref } = useElementSize<HTMLDivElement>();
 
   // One subscriber for the tab's whole life: a page closed over the main screen redraws it.
-  useRouteAware({
-    didPopNext: () => {
-      loadRecords();
-      redraw();
-    },
-  });
+  useRouteAware({ didPopNext: loadRecords });
 
   const viewport = useScreenSize();
   const wide = viewport.width > viewport.height;
   const large = ScreenUtils.isLargeScreen(viewport);
 
-  // Read again whenever the surroundings change: size, orientation, theme or language.
-  useEffect(loadRecords, [loadRecords, size.width, size.height, t, context.route]);
-
   const user = signedInUser();
+  const userId = user?.id ?? null;
+  // Any draw (size, orientation, theme, language, route) sees the records as they are now, and
+  // reads them only when they changed: the calendar only the month it shows.
+  const revision = HiveService.recordsRevision();
+  const monthStart = new Date(month.getFullYear(), month.getMonth(), 1).getTime();
+  const records = useMemo(() => {
+    const from = new Date(monthStart);
+    const to = new Date(from.getFullYear(), from.getMonth() + 1, 1);
+    return HiveService.getRecordsByUserId(userId, { from, to });
+    // The revision and the draw stand for the records read here.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [userId, monthStart, revision, draws]);
   const userCard = (withSettings: boolean) => (
     <FlatCard testId="profile-user-card">
       <ButtonBase
@@ -226,28 +227,43 @@ export function ProfileTabPage() {
   const Stats = ProfileTabParts.stats;
   const Chart = ProfileTabParts.chart;
   const Calendar = ProfileTabParts.calendar;
-  const stats = Stats && (
-    <Stats
-      selectedPeriod={period}
-      referenceDate={referenceDate}
-      onPeriodChanged={(p) => {
-        setPeriod(p);
-        setReferenceDate(new Date());
-      }}
-      onDateChanged={setReferenceDate}
-    />
+  const onPeriodChanged = useCallback((p: number) => {
+    setPeriod(p);
+    setReferenceDate(new Date());
+  }, []);
+  // Each part is drawn again only when what it shows may have changed: a month step of the
+  // calendar leaves the statistics and the chart as they are.
+  const stats = useMemo(
+    () =>
+      Stats && (
+        <Stats
+          selectedPeriod={period}
+          referenceDate={referenceDate}
+          onPeriodChanged={onPeriodChanged}
+          onDateChanged={setReferenceDate}
+        />
+      ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [Stats, period, referenceDate, onPeriodChanged, revision, draws],
   );
-  const chart = (largeFlag: boolean) =>
-    Chart && (
-      <Chart
-        isLargeScreen={largeFlag}
-        height={150}
-        selectedPeriod={period}
-        referenceDate={referenceDate}
-      />
-    );
-  const calendar = Calendar && (
-    <Calendar records={records} month={month} onMonthChanged={setMonth} />
+  // Portrait shows the small chart; a wide layout the one its screen size calls for.
+  const chartLarge = wide && large;
+  const chart = useMemo(
+    () =>
+      Chart && (
+        <Chart
+          isLargeScreen={chartLarge}
+          height={150}
+          selectedPeriod={period}
+          referenceDate={referenceDate}
+        />
+      ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [Chart, chartLarge, period, referenceDate, revision, draws],
+  );
+  const calendar = useMemo(
+    () => Calendar && <Calendar records={records} month={month} onMonthChanged={setMonth} />,
+    [Calendar, records, month],
   );
   const gap = `${4 * scale}px`;
 
@@ -258,7 +274,7 @@ export function ProfileTabPage() {
         <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
           {userCard(false)}
           {stats}
-          {chart(false)}
+          {chart}
           {calendar}
           {recordsEntry}
         </Box>
@@ -306,7 +322,7 @@ export function ProfileTabPage() {
           right,
           <>
             {stats}
-            {chart(large) && fill(chart(large))}
+            {chart && fill(chart)}
           </>,
         )}
       </Box>

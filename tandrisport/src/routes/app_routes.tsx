@@ -118,6 +118,24 @@ function SportProgramDetailPage({ trainingPlan }: { trainingPlan: TrainingPlan }
   );
 }
 
+let listsPreloaded = false;
+
+/**
+ * Once the main tabs are up and the page is idle, the code of the lists they open (courses,
+ * records) loads, so that their first opening draws at once instead of waiting for it.
+ */
+function preloadListsWhenIdle(): void {
+  if (listsPreloaded || typeof requestIdleCallback !== "function") return;
+  listsPreloaded = true;
+  requestIdleCallback(
+    () => {
+      CourseListPage.preload();
+      SportRecordPage.preload();
+    },
+    { timeout: 3000 },
+  );
+}
+
 /** A screen builder of the route table: the context and the route's arguments (any value). */
 export type RouteWithArgsBuilder = (context: BuildContext, args: unknown) => ReactNode;
 
@@ -145,7 +163,10 @@ export class AppRoutes {
         preloadSignIn();
         return <SplashPage />;
       },
-      "/": () => <SimpleTabPage />,
+      "/": () => {
+        preloadListsWhenIdle();
+        return <SimpleTabPage />;
+      },
       "/device-list": (_context, args) => {
         const mode = argumentMap(args)?.["mode"];
         return (

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useMemo, useState } from "react";
 import { Box, Card, useTheme } from "@mui/material";
 import { Bar, BarChart, Tooltip, XAxis, YAxis } from "recharts";
 import { FitnessMetric, ScreenUtils } from "@tandrisport/common";
@@ -6,7 +6,7 @@ import { HiveService, signedInUserId } from "@tandrisport/sport";
 import { useElementSize, useTexts } from "@tandrisport/sport/layout_widgets";
 import { MetricSegmentedButtons } from "./metric_segmented_buttons.tsx";
 import { asPeriod } from "./sport_stats_widget.tsx";
-import { axisLabel, chartBuckets } from "./sport_statistics.ts";
+import { axisLabel, chartBuckets, chartSpans } from "./sport_statistics.ts";
 
 export interface SportChartWidgetProps {
   expand: boolean;
@@ -33,8 +33,21 @@ export function SportChartWidget({
   const t = useTexts();
   const [metric, setMetric] = useState(FitnessMetric.time);
   const { ref, size } = useElementSize<HTMLDivElement>();
-  const records = HiveService.getRecordsByUserId(signedInUserId());
-  const data = chartBuckets(asPeriod(period), selectedDate, records, metric, t);
+  const userId = signedInUserId();
+  const revision = HiveService.recordsRevision();
+  const day = selectedDate.getTime();
+  // Read and summed again only when the records or what is shown of them change.
+  const data = useMemo(() => {
+    const selected = new Date(day);
+    const spans = chartSpans(asPeriod(period), selected, t);
+    const records = HiveService.getRecordsByUserId(userId, {
+      from: spans[0]!.start,
+      to: spans.at(-1)!.end,
+    });
+    return chartBuckets(asPeriod(period), selected, records, metric, t);
+    // The revision stands for the records read here.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [period, day, metric, t, userId, revision]);
   const height = expand ? Math.max(0, size.height) : chartHeight * ScreenUtils.scaleFactor;
   return (
     <Card

@@ -173,15 +173,16 @@ function monthLabel(month: number, t: AppLocalizations): string {
   return t.isChinese ? `${month + 1}月` : t[MONTH_KEYS[month]!];
 }
 
-/** The buckets of the chart, oldest first: 7 days, or 6 weeks, months or years. */
-export function chartBuckets(
-  period: StatsPeriod,
-  selected: Date,
-  records: readonly StatsRecord[],
-  metric: FitnessMetric,
-  t: AppLocalizations,
-): ChartBucket[] {
-  const spans: { start: Date; end: Date; label: string }[] = [];
+export interface ChartSpan {
+  readonly start: Date;
+  /** Exclusive. */
+  readonly end: Date;
+  readonly label: string;
+}
+
+/** The spans of the chart's bars, oldest first: 7 days, or 6 weeks, months or years. */
+export function chartSpans(period: StatsPeriod, selected: Date, t: AppLocalizations): ChartSpan[] {
+  const spans: ChartSpan[] = [];
   const y = selected.getFullYear();
   const m = selected.getMonth();
   const shortDay = (d: Date) => `${d.getMonth() + 1}/${d.getDate()}`;
@@ -214,7 +215,18 @@ export function chartBuckets(
       });
     }
   }
-  return spans.map(({ start, end, label }) => ({
+  return spans;
+}
+
+/** The buckets of the chart, oldest first: 7 days, or 6 weeks, months or years. */
+export function chartBuckets(
+  period: StatsPeriod,
+  selected: Date,
+  records: readonly StatsRecord[],
+  metric: FitnessMetric,
+  t: AppLocalizations,
+): ChartBucket[] {
+  return chartSpans(period, selected, t).map(({ start, end, label }) => ({
     label,
     value: barValue(
       metric,

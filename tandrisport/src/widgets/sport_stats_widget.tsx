@@ -25,7 +25,11 @@ export function SportStatsWidget({
   const t = useTexts();
   const landscape = useLandscape();
   const range = periodRange(asPeriod(period), selectedDate);
-  const records = HiveService.getRecordsByUserId(signedInUserId());
+  // Only the period's own days are read, however long the history.
+  const records = HiveService.getRecordsByUserId(signedInUserId(), {
+    from: range.start,
+    to: range.end,
+  });
   const values = statsTexts(calculateStats(records, range.start, range.end), t);
   const labels = [t.day, t.week, t.month, t.year];
   const cells = values.map((v) => (
