@@ -147,8 +147,7 @@ describe("home page", () => {
     await settle();
     expect(SportController._instance.statusUpdateCallback).toBeDefined();
     act(() => SportController._instance.statusUpdateCallback?.(SportState.ready));
-    await act(() => new Promise((r) => setTimeout(r, 5)));
-    expect(sportOpened).toEqual([{}]);
+    await waitFor(() => expect(sportOpened).toEqual([{}]));
     expect(Global.hasNavigatedToSport).toBe(true);
     expect(SportController._instance.currentTrainingPlan).toBeUndefined();
   });
