@@ -61,6 +61,11 @@ describe("the console on a portrait screen (800×1280)", () => {
     for (const metric of ["speed", "time", "distance"]) {
       await onScreen(workout(page).locator(`[data-metric="${metric}"]`).first());
     }
+    // The incline slider covers the last row of tiles in the page's own colour.
+    const background = (l: Locator) => l.evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(await background(workout(page).getByTestId("incline-slider"))).toBe(
+      await background(workout(page).getByTestId("sport-page")),
+    );
     await shot(page, "portrait-workout-en-light.png");
 
     await pause.click();
