@@ -46,7 +46,8 @@ describe("the host process", () => {
       origin: "http://elsewhere.example",
     });
     await new Promise<void>((resolve) => ws.once("error", () => resolve()));
-    await new Promise((r) => setTimeout(r, 300));
+    // A later request answered: the host has gone past its failed log line.
+    await fetch(url).then((r) => r.arrayBuffer());
 
     const sent = Date.now();
     c.kill("SIGTERM");

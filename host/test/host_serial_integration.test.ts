@@ -155,7 +155,8 @@ describe("a port reopened with new framing", () => {
         ...settings,
       });
       const configured = a.invoke("serial", "configure", { handle, ...settings, parity: "even" });
-      await new Promise((r) => setTimeout(r, 50));
+      // The reconfiguring close has begun: the port is between closing and reopening.
+      await waitFor(() => slowClose.mock.calls.length > 0, 5000, "the close");
       const grab = b.invoke("serial", "open", { path: board.hostPath, ...settings });
       const results = await Promise.allSettled([configured, grab]);
       expect(results.map((r) => r.status)).toEqual(["fulfilled", "rejected"]);

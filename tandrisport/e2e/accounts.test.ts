@@ -14,14 +14,13 @@ const openApp = (
   prefs: [string, string][] = [],
 ): Promise<Page> => rig.open({ locale: lang, colorScheme: theme, prefs });
 
-/** The last line the backend printed that starts so; waits a moment for it. */
+/** The last line the backend printed that starts so; waits for it. */
 async function printed(prefix: string): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const line = [...backendLines].reverse().find((l) => l.startsWith(prefix));
-    if (line) return line;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error("the backend printed no line starting " + prefix);
+  const last = () => [...backendLines].reverse().find((l) => l.startsWith(prefix));
+  await expect
+    .poll(last, { timeout: 5_000, message: "the backend printed no line starting " + prefix })
+    .toBeDefined();
+  return last()!;
 }
 
 const linkOf = (line: string) => line.split(" link ")[1]!;

@@ -19,10 +19,29 @@ import {
 
 export const SCREENS = path.resolve(APP_FOLDER, "../.tmp/screens");
 
-/** A 1280×800 screenshot under `.tmp/screens`, once transitions and fades have settled. */
-export async function shot(page: Page, name: string, settleMs = 400): Promise<void> {
-  await page.waitForTimeout(settleMs);
+/** A screenshot under `.tmp/screens`, once transitions and fades have settled. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await settled(page);
   await page.screenshot({ path: path.join(SCREENS, name) });
+}
+
+/**
+ * Resolves once the fonts are in and the transitions and animations running now have ended (a
+ * spinner runs for ever and does not count), then those they started: a bar that keeps moving
+ * (a progress bar) holds the picture up for two of its steps at most.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    for (let round = 0; round < 2; round++) {
+      const running = document
+        .getAnimations()
+        .filter(
+          (a) => a.playState === "running" && a.effect?.getComputedTiming().endTime !== Infinity,
+        );
+      await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+    }
+  });
 }
 
 /** Waits until the console's serial link to the board is up. */
@@ -68,6 +87,8 @@ export interface OpenOptions {
   /** The browser's locale: en-US or zh-CN. */
   locale?: Lang;
   colorScheme?: "light" | "dark";
+  /** The screen's size: 1280×800 (the console's landscape screen) unless given. */
+  viewport?: { width: number; height: number };
   /** localStorage entries put in before the page's first load. */
   prefs?: [string, string][];
   /** The page's clock stands under the test's hand; it runs as usual until moved on. */
@@ -80,6 +101,8 @@ export interface OpenOptions {
   home?: string;
   /** With `home`: waits for the serial link too. */
   serialLink?: boolean;
+  /** Runs on the page before its first load (to watch its sockets, say). */
+  beforeLoad?: (page: Page) => unknown;
 }
 
 export interface ConsoleOptions {
@@ -170,12 +193,12 @@ export class ConsoleRig {
     });
   }
 
-  /** A page at 1280×800 on the host, its errors and console in the test's output. */
+  /** A page (1280×800 unless told) on the host, its errors and console in the test's output. */
   async open(o: OpenOptions = {}): Promise<Page> {
     const locale = (o.locale ?? o.lang) === "zh" ? "zh-CN" : "en-US";
     const context = await this.browser.newContext({
       locale,
-      viewport: { width: 1280, height: 800 },
+      viewport: o.viewport ?? { width: 1280, height: 800 },
       colorScheme: o.colorScheme ?? "light",
     });
     if (o.fakeClock) await context.clock.install();
@@ -185,6 +208,7 @@ export class ConsoleRig {
     const page = await context.newPage();
     page.on("pageerror", (e) => console.error("[page error]", e.message));
     logPage(page);
+    await o.beforeLoad?.(page);
     await page.goto((o.host ?? this.host).url + (o.path ?? "/"));
     if (o.home !== undefined) await reachHome(page, o.home, { serialLink: o.serialLink });
     return page;

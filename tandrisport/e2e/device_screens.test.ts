@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { simulatedHostRadio } from "@tandrisport/testkit";
 import { APP_FOLDER, buildProduction, skipSignIn } from "./harness.ts";
-import { shot as settledShot, setUpConsole } from "./console_fixture.ts";
+import { shot, setUpConsole } from "./console_fixture.ts";
 
 // A build of its own: rebuilding the shared dist would pull it from under other files' hosts.
 const OWN_DIST = path.resolve(APP_FOLDER, "../.tmp/e2e-device-screens");
@@ -24,8 +24,6 @@ async function myDevices(page: Page): Promise<void> {
   await icon.click();
   await page.getByTestId("device-history-page").waitFor({ state: "visible" });
 }
-
-const shot = (page: Page, name: string) => settledShot(page, name, 300);
 
 describe("the Bluetooth screens in the browser", () => {
   it("adds the treadmill through the guide and the scan, renames it, keeps the name, forgets it", async () => {

@@ -51,8 +51,10 @@ const workout = (page: Page) => page.locator('[data-route="/sport"]');
 const stateOf = (page: Page) => workout(page).getByTestId("sport-page").getAttribute("data-state");
 
 /** The console on its home tab, once the serial link to the board is up. */
-const openConsole = (prefs: [string, string][], o: { fakeClock?: boolean } = {}): Promise<Page> =>
-  rig.open({ prefs, fakeClock: o.fakeClock, home: "home-page", serialLink: true });
+const openConsole = (
+  prefs: [string, string][],
+  o: { fakeClock?: boolean; beforeLoad?: (page: Page) => unknown } = {},
+): Promise<Page> => rig.open({ prefs, ...o, home: "home-page", serialLink: true });
 
 /** Pause (a tap on a video), stop, and leave the summary by "Done"; the board is in standby. */
 async function quit(page: Page, o: { video?: boolean } = {}): Promise<void> {
@@ -84,7 +86,7 @@ describe("the home tab against the board and the local backend", () => {
       await expect.poll(() => stateOf(page), { timeout: 15_000 }).toBe("started");
       expect(treadmill().workState).toBe(TreadmillBoardState.exercising);
       if (round === 1) await shot(page, "home-machine-started-en-light.png");
-      await page.waitForTimeout(3_000);
+      await expect.poll(() => treadmill().timeS, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
       await quit(page);
     }
     await page.context().close();
@@ -92,8 +94,11 @@ describe("the home tab against the board and the local backend", () => {
 
   it("trains along a backend course, whose completion reaches the backend after its minute", async () => {
     treadmill().startSpeed = 300;
+    // What reaches the page from the host: the board's answers among it.
+    let framesIn = 0;
     const page = await openConsole(await signedInSession(rig.backend, EMAIL, PASSWORD), {
       fakeClock: true,
+      beforeLoad: (p: Page) => p.on("websocket", (ws) => ws.on("framereceived", () => framesIn++)),
     });
     const card = home(page).getByTestId("course-grid-widget").getByTestId("course-card");
     await card.first().waitFor({ timeout: 15_000 });
@@ -113,11 +118,13 @@ describe("the home tab against the board and the local backend", () => {
     await page.getByTestId("countdown-number").waitFor({ state: "detached", timeout: 10_000 });
     await shot(page, "course-workout-en-light.png");
 
-    // A fast clock: a second at a time, so the board's answers keep the link up meanwhile.
+    // A fast clock: a second at a time, and after each jump the page hears from the host again,
+    // so the board's answers keep the link up meanwhile.
     const advance = async (seconds: number) => {
       for (let i = 0; i < seconds; i++) {
         await page.clock.fastForward(1_000);
-        await page.waitForTimeout(60);
+        const seen = framesIn;
+        await expect.poll(() => framesIn, { timeout: 10_000, interval: 20 }).toBeGreaterThan(seen);
       }
     };
     await advance(40);
@@ -127,9 +134,7 @@ describe("the home tab against the board and the local backend", () => {
       .poll(() => rig.backend.rows("user_course"), { timeout: 10_000 })
       .toMatchObject([{ course_id: COURSE_ID }]);
     expect(await stateOf(page)).toBe("started");
-    // On a busy machine the jumps can outrun the board's answers, and the 5 s silence rule drops
-    // the link for a moment; the pause and the stop only reach the board once it is back.
-    await page.waitForTimeout(1_000);
+    // The pause and the stop only reach the board over a live link.
     await waitForSerialLink(page, 30_000);
     await quit(page, { video: true });
     // One completion per workout.

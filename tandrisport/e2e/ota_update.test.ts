@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { simulatedHostRadio, testFirmwareImage } from "@tandrisport/testkit";
 import { APP_FOLDER, buildPage, signedInSession, skipSignIn, storedPreference } from "./harness.ts";
-import { shot as settledShot, setUpConsole } from "./console_fixture.ts";
+import { shot, setUpConsole } from "./console_fixture.ts";
 
 const FIXTURE = path.join(APP_FOLDER, "e2e/fixtures/ota_box");
 const FIXTURE_DIST = path.resolve(APP_FOLDER, "../.tmp/e2e-ota-box");
@@ -63,9 +63,6 @@ const openConsole = (
   prefs: [string, string][],
   colorScheme: "light" | "dark" = "light",
 ): Promise<Page> => rig.open({ prefs, colorScheme, path: `/?box=${encodeURIComponent(BOX)}` });
-
-/** A screenshot once the dialogs' fade-in is over. */
-const shot = (page: Page, name: string) => settledShot(page, name, 300);
 
 /** From the main tabs to the box's detail screen. */
 async function openDetail(page: Page): Promise<void> {

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { TreadmillBoardState } from "@tandrisport/testkit";
 import { APP_FOLDER, buildPage, storedPreference } from "./harness.ts";
-import { reachHome, shot as settledShot, setUpConsole } from "./console_fixture.ts";
+import { reachHome, shot, setUpConsole } from "./console_fixture.ts";
 
 const FIXTURE = path.join(APP_FOLDER, "e2e/fixtures/plan_console");
 const FIXTURE_DIST = path.resolve(APP_FOLDER, "../.tmp/e2e-plan-console");
@@ -33,14 +33,16 @@ const home = (page: Page) => page.locator('[data-route="/"]');
 const stateOf = (page: Page) =>
   page.locator('[data-route="/sport"]').getByTestId("sport-page").getAttribute("data-state");
 
-const shot = (page: Page, name: string) => settledShot(page, name, 500);
-
 async function runUntilStarted(page: Page): Promise<void> {
   await expect.poll(() => stateOf(page), { timeout: 15_000 }).toBe("started");
   await expect
     .poll(() => treadmill().workState, { timeout: 5_000 })
     .toBe(TreadmillBoardState.exercising);
 }
+
+/** Waits until the board has run the workout for at least `s` seconds. */
+const boardRuns = (s: number) =>
+  expect.poll(() => treadmill().timeS, { timeout: 20_000 + s * 2_000 }).toBeGreaterThanOrEqual(s);
 
 /** Pause, stop, and leave the summary by "Done". */
 async function endEarly(page: Page): Promise<void> {
@@ -81,7 +83,7 @@ describe("plans and programmes on the console against the board", () => {
     await home(page).getByTestId("plan-day-tile").first().click();
     await top(page).getByRole("button", { name: "GO" }).click();
     await runUntilStarted(page);
-    await page.waitForTimeout(6000);
+    await boardRuns(6);
     await endEarly(page);
 
     await expect.poll(async () => (await dayCompletions(page))?.[0] ?? 0).toBeGreaterThan(0);
@@ -132,7 +134,7 @@ describe("plans and programmes on the console against the board", () => {
     await expect.poll(() => treadmill().targetSpeed, { timeout: 10_000 }).toBe(400);
     await expect.poll(() => treadmill().speed, { timeout: 5_000 }).toBe(400);
     expect(treadmill().elevation).toBe(0);
-    await page.waitForTimeout(3000);
+    await boardRuns(3);
     await shot(page, "program_workout_en_light.png");
     await endEarly(page);
     await page.context().close();

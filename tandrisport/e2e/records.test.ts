@@ -136,12 +136,14 @@ describe("records, goals and the plan tab in the browser against the local backe
       .locator('[data-testid=week-day][data-state]:not([data-state="future"])')
       .last();
     expect(await today.getAttribute("data-state")).toBe("inProgress"); // 25 of 30 minutes
+    const loadedAt = await first.evaluate(() => Date.now());
 
     await first.evaluate(() => demo.seedWorkout(600, 1600, 5));
     // Back on the tab's page: it loads again.
     await first.evaluate(() => demo.openRecords());
     await first.getByTestId("sport-record-page").waitFor();
-    await first.waitForTimeout(1100); // a workout outlasts the tab's one-second load throttle
+    // Back only once the page's clock is past the tab's one-second load throttle.
+    await first.waitForFunction((t) => Date.now() - t > 1000, loadedAt, { polling: 50 });
     await first.getByLabel("back").click();
     await expect
       .poll(() => first.getByTestId("weekly-progress-text").innerText())
@@ -200,7 +202,9 @@ describe("screens in both languages and themes", () => {
     await shot(page, `goal-form-${lang}-${theme}.png`);
     await page.getByTestId("create-plan-button").click();
     await page.getByTestId("weekly-progress-text").waitFor();
-    await page.waitForTimeout(4300); // past the message bar
+    // Past the message bar of the new goal.
+    await page.getByTestId("message-bar").first().waitFor({ state: "attached", timeout: 10_000 });
+    await page.getByTestId("message-bar").first().waitFor({ state: "detached", timeout: 15_000 });
     await shot(page, `plan-tab-goal-${lang}-${theme}.png`);
     await page.evaluate(() => demo.openRecords());
     await expect.poll(() => page.getByTestId("record-card").count()).toBe(3);

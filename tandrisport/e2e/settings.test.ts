@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
@@ -40,7 +40,13 @@ describe("serial-port settings on the console", () => {
   ];
 
   it("unlocks with the code, switches treadmill to climber, and the reader talks climber", async () => {
-    const page = await rig.open({ prefs: serialPrefs() });
+    // What reaches the page from the host: the board's reports among it.
+    let framesIn = 0;
+    const page = await rig.open({
+      prefs: serialPrefs(),
+      fakeClock: true,
+      beforeLoad: (p: Page) => p.on("websocket", (ws) => ws.on("framereceived", () => framesIn++)),
+    });
     await openSettings(page, "Profile", "profile-tab-guest-en-light.png");
     await shot(page, "settings-page-en-light.png");
 
@@ -74,8 +80,13 @@ describe("serial-port settings on the console", () => {
       .toBe("串口已连接");
     // A climber link only listens: the treadmill polls stop, and the streaming board keeps it
     // up past the 5 s a silent board is given.
+    // Six seconds on the page's clock, a second at a time, each time until a report arrived.
     const polls = rig.board.sim.rawReceived.length;
-    await page.waitForTimeout(6_000);
+    for (let i = 0; i < 6; i++) {
+      await page.clock.fastForward(1_000);
+      const seen = framesIn;
+      await expect.poll(() => framesIn, { timeout: 10_000, interval: 20 }).toBeGreaterThan(seen);
+    }
     expect(rig.board.sim.rawReceived.length).toBe(polls);
     expect(await icon.getAttribute("title")).toBe("串口已连接");
     await page.context().close();
@@ -90,7 +101,6 @@ describe("serial-port settings on the console", () => {
     await codeField.waitFor({ state: "visible", timeout: 10_000 });
     await codeField.fill("1357");
     await page.getByTestId("serial-settings-locked").waitFor();
-    await page.waitForTimeout(500);
     await shot(page, "serial-settings-locked-zh-dark.png");
     expect(await page.getByTestId("serial-settings-unlocked").count()).toBe(0);
     expect(await page.locator('input[type="password"]').count()).toBe(0);
@@ -106,10 +116,14 @@ describe("serial-port settings on the console", () => {
 });
 
 describe("system settings on the console", () => {
-  // The host's date-settings command leaves a mark, so the test sees it run.
+  // The host's date-settings command adds a line to a mark each time it runs.
   const mark = path.join(mkdtempSync(path.join(tmpdir(), "tandri-date-")), "opened");
   const rig = setUpConsole({
-    host: { kiosk: true, accessCode: ACCESS_CODE, commands: { openDateSettings: ["touch", mark] } },
+    host: {
+      kiosk: true,
+      accessCode: ACCESS_CODE,
+      commands: { openDateSettings: ["sh", "-c", 'echo run >> "$0"', mark] },
+    },
   });
 
   it("opens the date settings after the access code, and not on a wrong one", async () => {
@@ -119,12 +133,13 @@ describe("system settings on the console", () => {
     await entry.click();
     await page.locator('input[type="password"]').fill("1357");
     await page.getByText("Incorrect password, please try again").waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(500);
     expect(existsSync(mark)).toBe(false);
 
     await entry.click();
     await page.locator('input[type="password"]').fill(ACCESS_CODE);
     await expect.poll(() => existsSync(mark), { timeout: 10_000 }).toBe(true);
+    // Only the right code ran it.
+    await expect.poll(() => readFileSync(mark, "utf8")).toBe("run\n");
     await page.context().close();
   }, 60_000);
 });

@@ -2,7 +2,7 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { bundleSizes, renderedFaces, skipSignIn, storedPreference } from "./harness.ts";
-import { SCREENS, setUpConsole } from "./console_fixture.ts";
+import { SCREENS, settled, setUpConsole } from "./console_fixture.ts";
 
 async function tabLabels(page: Page): Promise<string[]> {
   await skipSignIn(page);
@@ -146,7 +146,7 @@ describe("the console in kiosk mode", () => {
     await rig.host.close();
     await page.getByText("Lost the connection to the console host. Reconnecting…").waitFor();
     await page.setViewportSize({ width: 1280, height: 800 });
-    await page.waitForTimeout(500); // the bar has slid in
+    await settled(page); // the bar has slid in
     await page.screenshot({
       path: path.join(SCREENS, "host_away.png"),
     });

@@ -74,8 +74,21 @@ function seconds(text: string): number {
   return parts.reduce((a, b) => a * 60 + b, 0);
 }
 
+/** The workout's clock tile, in seconds. */
+const clockSeconds = async (page: Page) =>
+  seconds(
+    await workout(page)
+      .locator('[data-metric="time"] [data-testid=item-value]')
+      .first()
+      .innerText(),
+  );
+
+/** Waits until the workout's clock shows at least `s` seconds. */
+const runFor = (page: Page, s: number) =>
+  expect.poll(() => clockSeconds(page), { timeout: 20_000 + s * 2_000 }).toBeGreaterThanOrEqual(s);
+
 describe("a workout on the console against the board", () => {
-  it("counts down, runs, follows the controls, pauses, resumes and ends in its summary; then a scenery workout: a tap pauses, stop leads to the summary", async () => {
+  it("counts down, runs, follows the controls, pauses, resumes and ends in its summary", async () => {
     // A brisk walk from the start, so the record is long enough to be kept.
     treadmill().startSpeed = 800;
     const page = await openConsole("en", "light");
@@ -103,7 +116,7 @@ describe("a workout on the console against the board", () => {
         ),
       )
       .toBeCloseTo(speedOnBoard, 1);
-    await page.waitForTimeout(3000);
+    await runFor(page, 3);
     await shot(page, "workout_free_en_light.png");
 
     await workout(page).getByTestId("control-pause").click();
@@ -116,15 +129,23 @@ describe("a workout on the console against the board", () => {
     await expect
       .poll(() => treadmill().workState, { timeout: 10_000 })
       .toBe(TreadmillBoardState.exercising);
-    await page.waitForTimeout(5000);
+    // On until the record is long enough to be kept (10 s and 20 m), with some to spare.
+    const resumedAt = treadmill().timeS;
+    await expect
+      .poll(() => treadmill().timeS >= Math.max(resumedAt + 5, 12) && treadmill().distanceM >= 30, {
+        timeout: 30_000,
+      })
+      .toBe(true);
     await workout(page).getByTestId("control-pause").click();
     await expect
       .poll(() => treadmill().workState, { timeout: 10_000 })
       .toBe(TreadmillBoardState.paused);
-    // What the board counted, before the end sets it back to standby.
-    await page.waitForTimeout(1500);
+    // What the board counted, before the end sets it back to standby; the console has read it.
     const boardSeconds = Math.floor(treadmill().timeS);
     const boardMetres = treadmill().distanceM;
+    await expect
+      .poll(async () => Math.abs((await clockSeconds(page)) - boardSeconds), { timeout: 10_000 })
+      .toBeLessThanOrEqual(1);
     await workout(page).getByTestId("control-stop").click();
 
     const summary = page.locator('[data-route="/sport-summary"]');
@@ -163,8 +184,11 @@ describe("a workout on the console against the board", () => {
     await page.getByLabel("back").click();
     await tab("Home").click();
     await page.locator('[data-route="/"]').getByTestId("start-scenery").waitFor();
+    await page.context().close();
+  }, 180_000);
 
-    // Then a scenery workout over the fixture video, on the same console.
+  it("runs a scenery workout over the video: a tap pauses, stop leads to the summary", async () => {
+    const page = await openConsole("en", "light");
     await page.locator('[data-route="/"]').getByTestId("start-scenery").click();
     await page.getByTestId("countdown-number").waitFor({ timeout: 10_000 });
     await expect.poll(() => stateOf(page), { timeout: 10_000 }).toBe("started");
@@ -177,7 +201,6 @@ describe("a workout on the console against the board", () => {
     expect(await workout(page).getByTestId("control-pause").count()).toBe(0);
     // The overlay is only a picture: it runs its three seconds, then goes.
     await page.getByTestId("countdown-number").waitFor({ state: "detached", timeout: 10_000 });
-    await page.waitForTimeout(1000);
     await shot(page, "workout_scenery_en_light.png");
 
     await workout(page)
@@ -192,12 +215,12 @@ describe("a workout on the console against the board", () => {
     await workout(page).getByTestId("control-stop").click();
     await page.locator('[data-route="/sport-summary"]').getByTestId("sport-summary-page").waitFor();
     await page.context().close();
-  }, 180_000);
+  }, 120_000);
 
   it("asks before the browser's back leaves a running workout (Chinese, dark)", async () => {
     const page = await openConsole("zh", "dark");
     await startFree(page);
-    await page.waitForTimeout(2500);
+    await runFor(page, 2);
     await shot(page, "workout_free_zh_dark.png");
 
     await page.goBack();
@@ -226,7 +249,7 @@ describe("a workout on the console against the board", () => {
 
     // A second workout ends in its summary, in Chinese and dark.
     await startFree(page);
-    await page.waitForTimeout(3500);
+    await runFor(page, 3);
     await pause(page);
     await workout(page).getByTestId("control-stop").click();
     await page.locator('[data-route="/sport-summary"]').getByText("运动摘要").waitFor();

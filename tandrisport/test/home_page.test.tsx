@@ -147,8 +147,7 @@ describe("home page", () => {
     await settle();
     expect(SportController._instance.statusUpdateCallback).toBeDefined();
     act(() => SportController._instance.statusUpdateCallback?.(SportState.ready));
-    await act(() => new Promise((r) => setTimeout(r, 5)));
-    expect(sportOpened).toEqual([{}]);
+    await waitFor(() => expect(sportOpened).toEqual([{}]));
     expect(Global.hasNavigatedToSport).toBe(true);
     expect(SportController._instance.currentTrainingPlan).toBeUndefined();
   });
@@ -164,7 +163,9 @@ describe("home page", () => {
     for (const step of order) {
       if (step === "tap") act(() => fireEvent.click(screen.getByTestId("home-action-free")));
       else act(() => SportController._instance.statusUpdateCallback?.(SportState.started));
-      await act(() => new Promise((r) => setTimeout(r, 5)));
+      // The first step opens the workout page; the second one finds it open.
+      await waitFor(() => expect(navigator.routes.at(-1)?.name).toBe("/sport"));
+      await act(() => new Promise((r) => setImmediate(r)));
     }
     expect(navigator.routes.map((r) => r.name)).toEqual(["/", "screen", "/sport"]);
     expect(sportOpened).toHaveLength(1);

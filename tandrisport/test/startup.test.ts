@@ -82,13 +82,20 @@ describe("start-up", () => {
   });
 
   it("waits for each step before the next", async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
     const { order, steps } = recordingSteps(async () => false, {
       initDeviceStorage: async () => {
-        await new Promise((r) => setTimeout(r, 5));
+        await held;
         order.push("DeviceStorage.init");
       },
     });
-    await runStartup(steps);
+    const run = runStartup(steps);
+    // Everything that is ready runs; nothing after the held step is.
+    await new Promise((r) => setImmediate(r));
+    expect(order).toEqual(["binding", "SupabaseService.initialize"]);
+    release();
+    await run;
     expect(order).toEqual(expectedOrder(false));
   });
 

@@ -364,9 +364,9 @@ describe("GenericSyncHelper.syncItems against the local backend", () => {
     f.backend.failNext("goal", { on: ["select"], hang: true });
     let counts: unknown = null;
     const first = new NoteSync(box).syncItems().then((c) => (counts = c));
-    while (clock.pending === 0) await new Promise((r) => setTimeout(r, 5));
+    await expect.poll(() => clock.pending, { interval: 5 }).toBeGreaterThan(0);
     clock.advance(14_999);
-    await new Promise((r) => setTimeout(r, 50));
+    await new Promise((r) => setImmediate(r));
     expect(counts).toBeNull();
     clock.advance(1);
     await first;

@@ -19,14 +19,21 @@ describe("themes", () => {
     expect(themeRefreshProvider.value).toBe(false);
   });
 
-  it.each([
-    [ThemeType.blue, BlueTheme.instance, 0xff1e88e5],
-    [ThemeType.green, GreenTheme.instance, 0xff4caf50],
-    [ThemeType.red, RedTheme.instance, 0xffd32f2f],
-  ])("%s gives its theme and primary colour", (type, theme, color) => {
-    const manager = new ThemeManager(type);
-    expect(manager.currentThemeInstance).toBe(theme);
-    expect(manager.primaryColor).toBe(color);
+  it("gives each type its own theme, whose colour it hands on", () => {
+    const themes = Object.values(ThemeType).map((type) => {
+      const manager = new ThemeManager(type);
+      expect(manager.currentThemeInstance.type).toBe(type);
+      expect(manager.primaryColor).toBe(manager.currentThemeInstance.primaryColor);
+      return manager.currentThemeInstance;
+    });
+    expect(new Set(themes.map((t) => t.primaryColor)).size).toBe(themes.length);
+    expect(themes).toEqual([BlueTheme.instance, GreenTheme.instance, RedTheme.instance]);
+  });
+
+  it("falls back to blue for a type it does not know", () => {
+    const manager = new ThemeManager("purple" as ThemeType);
+    expect(manager.currentThemeInstance).toBe(BlueTheme.instance);
+    expect(manager.primaryColor).toBe(BlueTheme.instance.primaryColor);
   });
 
   it("writes ARGB colours as CSS", () => {

@@ -98,9 +98,12 @@ describe("the auto-reader through the host, a pty pair and the simulated board",
     sim.setSilent(false);
     paced.jump(3000);
     await waitFor(() => reader.isConnected, "the reconnection");
-    // Answered polls keep it: well past 5 s of the system's time, still connected.
+    // Answered polls keep it: well past 5 s of the system's time, still connected. Each jump
+    // waits for the board to answer two more polls, so the first answer is back by then.
+    const poll = (f: ReceivedFrame) => f.group === 1 && f.subCommand === 0;
     for (let i = 0; i < 6; i++) {
-      await new Promise((r) => setTimeout(r, 300));
+      await sim.waitForFrame(poll);
+      await sim.waitForFrame(poll);
       paced.jump(1000);
     }
     expect(reader.isConnected).toBe(true);

@@ -142,7 +142,8 @@ export function SportDataGrid({
             height: width > 0 ? width / 2 / 2.4 : scaled(79),
             display: "flex",
             flexDirection: "column",
-            bgcolor: "background.default",
+            // the workout page's colour: it hides the row of tiles beneath
+            bgcolor: (t) => t.palette.tandri.surfaceContainerLow,
             zIndex: 2,
           }}
         >

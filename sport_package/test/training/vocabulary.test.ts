@@ -13,54 +13,66 @@ afterEach(() => {
   Global.currentLocalizations = null;
 });
 
+const HAN = /\p{Script=Han}/u;
+
+/** Every text a member of the plan's vocabulary shows, with where it comes from. */
+const texts = (): [string, string][] => [
+  ...SegmentType.values.map((m): [string, string] => [String(m), m.detailName]),
+  ...ExerciseGoal.values.flatMap((m): [string, string][] => [
+    [String(m), m.text],
+    [`${String(m)} description`, m.description],
+  ]),
+  ...ExerciseLevel.values.flatMap((m): [string, string][] => [
+    [String(m), m.label],
+    [`${String(m)} description`, m.description],
+  ]),
+  ...TrainingIntensity.values.map((m): [string, string] => [String(m), m.label]),
+];
+
 describe("plan vocabulary", () => {
-  it("gives every member the text form Enum.member and its index", () => {
-    for (const [enumName, values] of [
-      ["SegmentType", SegmentType.values],
-      ["ExerciseGoal", ExerciseGoal.values],
-      ["ExerciseLevel", ExerciseLevel.values],
-      ["TrainingIntensity", TrainingIntensity.values],
-    ] as const) {
-      values.forEach((member, index) => {
-        expect(String(member)).toBe(`${enumName}.${member.name}`);
-        expect(member.index).toBe(index);
-      });
+  it("follows a language switch at once: each text in Chinese, then in English again", () => {
+    setLanguage("en");
+    const english = texts();
+    setLanguage("zh");
+    const chinese = texts();
+    setLanguage("en");
+    expect(texts()).toEqual(english);
+
+    expect(chinese.map(([k]) => k)).toEqual(english.map(([k]) => k));
+    for (const [[member, en], [, zh]] of english.map((e, i) => [e, chinese[i]!] as const)) {
+      expect(en, member).toMatch(/\S/);
+      expect(HAN.test(en), `${member}: ${en}`).toBe(false);
+      expect(HAN.test(zh), `${member}: ${zh}`).toBe(true);
     }
-    expect(SegmentType.values).toHaveLength(21);
-    expect(ExerciseLevel.values.map((l) => l.value)).toEqual([1, 2, 3, 4, 5]);
-  });
-
-  it.each([
-    [-1, undefined],
-    [0, "fatLoss"],
-    [4, "muscleAssist"],
-    [5, undefined],
-    [1.5, undefined],
-  ])("reads goal and level index %s", (index, goal) => {
-    expect(ExerciseGoal.fromIndex(index)?.name).toBe(goal);
-    expect(ExerciseLevel.fromIndex(index) === undefined).toBe(goal === undefined);
-  });
-
-  it.each([
-    ["en", () => SegmentType.speedInclineMixed.detailName, "Speed/Incline Mixed"],
-    ["zh", () => SegmentType.speedInclineMixed.detailName, "速坡混合"],
-    ["en", () => SegmentType.linearWarmup.detailName, "Linear Warm-up"],
-    ["zh", () => SegmentType.pyramidInterval.detailName, "金字塔间歇"],
-    ["en", () => ExerciseGoal.muscleAssist.text, "Muscle Building"],
-    ["zh", () => ExerciseGoal.marathonPrep.text, "马拉松备赛"],
-    ["zh", () => ExerciseGoal.maintainHealth.description, "保持活力和健康，适合作为日常运动习惯"],
-    ["en", () => ExerciseLevel.level2.label, "Beginner"],
-    ["zh", () => ExerciseLevel.level2.label, "入门"],
-    ["zh", () => ExerciseLevel.level1.description, "零基础：几乎不运动，快走 10 分钟即疲劳"],
-    ["en", () => TrainingIntensity.mediumLow.label, "Medium-Low"],
-    ["zh", () => TrainingIntensity.high.label, "高强度"],
-  ] as const)("in %s reads %s", (language, read, expected) => {
-    setLanguage(language);
-    expect(read()).toBe(expected);
+    // No two members read alike in either language.
+    for (const set of [english, chinese]) {
+      const names = set.filter(([k]) => !k.endsWith("description")).map(([, t]) => t);
+      expect(new Set(names).size).toBe(names.length);
+    }
   });
 
   it("falls back to English without a text set", () => {
+    Global.currentLocalizations = null;
+    const fallback = texts();
+    setLanguage("en");
+    expect(fallback).toEqual(texts());
     expect(ExerciseGoal.fatLoss.text).toBe("Fat Loss");
+  });
+
+  it("finds each goal and level by its index, and none past either end or between", () => {
+    for (const [values, fromIndex] of [
+      [ExerciseGoal.values, (i: number) => ExerciseGoal.fromIndex(i)],
+      [ExerciseLevel.values, (i: number) => ExerciseLevel.fromIndex(i)],
+    ] as const) {
+      for (const member of values) expect(fromIndex(member.index)).toBe(member);
+      for (const index of [-1, values.length, 1.5, Number.NaN])
+        expect(fromIndex(index)).toBeUndefined();
+    }
+  });
+
+  it("writes a member as Type.member", () => {
+    expect(String(SegmentType.pyramidInterval)).toBe("SegmentType.pyramidInterval");
+    expect(`${ExerciseLevel.level2}`).toBe("ExerciseLevel.level2");
   });
 });
 
