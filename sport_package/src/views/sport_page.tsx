@@ -31,6 +31,7 @@ import { SportSummaryPage } from "./sport_summary_page.tsx";
 import { VideoPlayer } from "./video_player.ts";
 import { mediaAddress } from "../services/local_files.ts";
 import { ScreenWakeLock } from "./wake_lock.ts";
+import { shownWorkoutKey } from "./shown_workout.ts";
 
 export const TITLE_TOGGLE_MS = 5000;
 export const COURSE_COMPLETE_MS = 60_000;
@@ -264,8 +265,14 @@ export function SportPage({
     }
     ScreenWakeLock.current.acquire();
     controller.setStatusUpdateCallback(onStatus);
+    // Built again only for news on the screen; every status change builds it anyway.
+    let shown = "";
     controller.setDataUpdateCallback(() => {
-      if (mounted.current) rebuild();
+      if (!mounted.current) return;
+      const key = shownWorkoutKey(controller);
+      if (key === shown) return;
+      shown = key;
+      rebuild();
     });
     controller.onWorkoutFinished = onFinished;
     if (scene !== null) {

@@ -39,15 +39,32 @@ export function climberStripOrder<T extends { metric: FitnessMetric }>(tiles: re
   return [...fixed, ...tiles.filter((t) => !CLIMBER_STRIP_ORDER.includes(t.metric))];
 }
 
+type TileCallbacks = Pick<MetricTile, "onValueChanged" | "onTargetChanged">;
+const callbacksByController = new WeakMap<SportController, Map<FitnessMetric, TileCallbacks>>();
+
+/** The same callbacks for a metric on every build, so a tile whose value stays is not drawn. */
+function tileCallbacks(controller: SportController, metric: FitnessMetric): TileCallbacks {
+  let byMetric = callbacksByController.get(controller);
+  if (byMetric === undefined) callbacksByController.set(controller, (byMetric = new Map()));
+  let callbacks = byMetric.get(metric);
+  if (callbacks === undefined) {
+    callbacks = {
+      onValueChanged: (value: number, isRelative: boolean) =>
+        void controller.controlDevice(metric, value, isRelative),
+      onTargetChanged: (target: number) => controller.setTargetValue(metric, target),
+    };
+    byMetric.set(metric, callbacks);
+  }
+  return callbacks;
+}
+
 /** Every shown metric as a tile whose changes go to the controller. */
 export function metricTiles(controller: SportController): MetricTile[] {
   return controller.getMetrics().map((point) => ({
     metric: point.metric,
     value: point.value,
     target: point.target ?? null,
-    onValueChanged: (value: number, isRelative: boolean) =>
-      void controller.controlDevice(point.metric, value, isRelative),
-    onTargetChanged: (target: number) => controller.setTargetValue(point.metric, target),
+    ...tileCallbacks(controller, point.metric),
   }));
 }
 

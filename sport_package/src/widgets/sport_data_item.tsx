@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore } from "react";
+import { memo, useState, useSyncExternalStore } from "react";
 import { Box, ButtonBase, alpha, useTheme } from "@mui/material";
 import { keyframes } from "@emotion/react";
 import { FitnessMetric, cssColor } from "@tandrisport/common";
@@ -31,8 +31,29 @@ const slideOut = (dx: number) =>
 const slideIn = (dx: number) =>
   keyframes`from { transform: translateX(${dx}px); opacity: 0; } to { transform: translateX(0); opacity: 1; }`;
 
+/**
+ * Whether a tile would draw the same: its value shows the same text and badge. The live values
+ * move on with every report (a distance in metres shown in hundredths of a kilometre).
+ */
+export function sameTile(a: SportDataItemProps, b: SportDataItemProps): boolean {
+  if (
+    a.metric !== b.metric ||
+    a.displayStyle !== b.displayStyle ||
+    a.target !== b.target ||
+    a.onValueChanged !== b.onValueChanged ||
+    a.onTargetChanged !== b.onTargetChanged
+  )
+    return false;
+  if (a.value === b.value) return true;
+  const metric = a.metric;
+  return (
+    metric.formatValue(a.value) === metric.formatValue(b.value) &&
+    targetBadge(metric, a.value, a.target) === targetBadge(metric, b.value, b.target)
+  );
+}
+
 /** The tile of one live metric: icon and label, value with unit, and the target badge. */
-export function SportDataItem({
+export const SportDataItem = memo(function SportDataItem({
   metric,
   value,
   displayStyle,
@@ -269,4 +290,4 @@ export function SportDataItem({
       )}
     </Box>
   );
-}
+}, sameTile);
