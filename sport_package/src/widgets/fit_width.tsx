@@ -33,6 +33,7 @@ export function FitWidth({
   const outer = useRef<HTMLDivElement | null>(null);
   const inner = useRef<HTMLDivElement | null>(null);
   const [scale, setScale] = useState(1);
+  const shownScale = useRef(1);
   // One observer for the life of the box: it sees the box and the content change size (a new
   // value's text), so a build of the content reads no layout.
   useLayoutEffect(() => {
@@ -42,7 +43,11 @@ export function FitWidth({
     const measure = () => {
       const need = i.scrollWidth;
       const room = o.clientWidth;
-      setScale(need > 0 && room > 0 && need > room ? room / need : 1);
+      const next = need > 0 && room > 0 && need > room ? room / need : 1;
+      // A same-value update would still cost the content a second pass at its next build.
+      if (next === shownScale.current) return;
+      shownScale.current = next;
+      setScale(next);
     };
     measure();
     if (typeof ResizeObserver === "undefined") return;

@@ -66,14 +66,11 @@ export const SportDataItem = memo(function SportDataItem({
   useSyncExternalStore(drag.subscribe, drag.getSnapshot, drag.getSnapshot);
   const [dialogOpen, setDialogOpen] = useState(false);
 
-  // The change animation: the previous value slides out while the new one slides in.
+  // The change animation of resistance: the previous value slides out while the new one slides
+  // in. Only resistance keeps its last value: a second pass over every other tile would be waste.
   const [anim, setAnim] = useState({ current: value, old: value, runs: 0 });
-  if (value !== anim.current) {
-    setAnim(
-      metric === FitnessMetric.resistance
-        ? { current: value, old: anim.current, runs: anim.runs + 1 }
-        : { ...anim, current: value },
-    );
+  if (metric === FitnessMetric.resistance && value !== anim.current) {
+    setAnim({ current: value, old: anim.current, runs: anim.runs + 1 });
   }
 
   const style = Math.min(4, Math.max(0, Math.trunc(displayStyle)));
