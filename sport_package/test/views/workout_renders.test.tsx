@@ -9,6 +9,7 @@ import { DeviceDataPoint, FitnessMetric, Global, Logger, MachineType } from "@ta
 import { MemoryLogSink } from "@tandrisport/common/testing";
 import { METRICS_TICK_MS, SportController, setSignedInUserProvider } from "../../src/index.ts";
 import { FullScreenCountdown, ScreenWakeLock, SportPage } from "../../src/views/index.ts";
+import type * as FitWidthModule from "../../src/widgets/fit_width.tsx";
 import { advance, renderStack } from "./page_fixture.tsx";
 
 const M = FitnessMetric;
@@ -16,7 +17,7 @@ const M = FitnessMetric;
 // Every drawing of a tile draws its fitted value line once.
 const fitted = vi.hoisted(() => ({ renders: 0 }));
 vi.mock("../../src/widgets/fit_width.tsx", async (original) => {
-  const real = await original<typeof import("../../src/widgets/fit_width.tsx")>();
+  const real = await original<typeof FitWidthModule>();
   return {
     FitWidth: (props: Parameters<typeof real.FitWidth>[0]) => {
       fitted.renders++;
