@@ -71,6 +71,8 @@ export function metricTiles(controller: SportController): MetricTile[] {
 /** Video position and length of a paused course, with a slider to seek. */
 export function VideoProgressBar({ player }: { player: VideoPlayer }) {
   const theme = useTheme();
+  // A seek shows at once: the page itself is built again only for news of the workout.
+  const [, seeked] = useReducer((n: number) => n + 1, 0);
   const d = player.durationMs;
   const p = player.positionMs;
   const progress = d > 0 ? Math.min(1, Math.max(0, p / d)) : 0;
@@ -94,7 +96,10 @@ export function VideoProgressBar({ player }: { player: VideoPlayer }) {
         max={1}
         step={0.001}
         value={progress}
-        onChange={(_, value) => player.seekTo(Math.round((value as number) * d))}
+        onChange={(_, value) => {
+          player.seekTo(Math.round((value as number) * d));
+          seeked();
+        }}
         sx={{
           mt: 1,
           color: theme.palette.primary.main,
