@@ -1,4 +1,4 @@
-import { useEffect, useReducer, type ReactNode } from "react";
+import { memo, useEffect, useReducer, type ReactNode } from "react";
 import { Box, Slider, keyframes, useTheme } from "@mui/material";
 import { FitnessMetric, Global, MachineType, SportState } from "@tandrisport/common";
 import type { Course } from "../models/course.ts";
@@ -112,15 +112,16 @@ export function VideoProgressBar({ player }: { player: VideoPlayer }) {
 
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 
-/** The start, pause, resume and stop buttons of a state. */
-export function ControlBar({
+/** The start, pause, resume and stop buttons of a state; drawn again only when it changes. */
+export const ControlBar = memo(function ControlBar({
   controller,
+  state,
   videoVariant,
 }: {
   controller: SportController;
+  state: SportState;
   videoVariant: boolean;
 }) {
-  const state = controller.state;
   let buttons: ReactNode = null;
   if (state === SportState.idle || state === SportState.stopped) {
     buttons = (
@@ -175,7 +176,7 @@ export function ControlBar({
       {buttons}
     </Box>
   );
-}
+});
 
 function Effects({ controller }: { controller: SportController }) {
   const theme = useTheme();
@@ -232,6 +233,9 @@ export function SportPageContent({
   const landscape = useLandscape();
   const state = controller.state;
   const videoVariant = (scene ?? null) !== null || (course ?? null) !== null;
+  const controlBar = (
+    <ControlBar controller={controller} state={state} videoVariant={videoVariant} />
+  );
 
   if (state === SportState.ready) {
     return (
@@ -292,7 +296,7 @@ export function SportPageContent({
             "& > *": { pointerEvents: "auto" },
           }}
         >
-          <ControlBar controller={controller} videoVariant />
+          {controlBar}
         </Box>
       </Box>
     );
@@ -336,9 +340,7 @@ export function SportPageContent({
       </Box>
       <Box sx={{ position: "absolute", left: 0, right: 0, bottom: 20, display: "flex" }}>
         {landscape && <Box sx={{ flex: 1 }} />}
-        <Box sx={{ flex: 1, display: "flex", justifyContent: "center" }}>
-          <ControlBar controller={controller} videoVariant={false} />
-        </Box>
+        <Box sx={{ flex: 1, display: "flex", justifyContent: "center" }}>{controlBar}</Box>
       </Box>
     </Box>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { Box, useTheme } from "@mui/material";
 import { FitnessMetric, Global, MachineType, ScreenUtils } from "@tandrisport/common";
 import type { SportController } from "../sport_controller.ts";
@@ -61,6 +61,11 @@ export function SportDataGrid({
   const ringCount = Math.min(ringItemCount, tiles.length);
   const inclineTile = tiles.find((t) => t.metric === FitnessMetric.incline);
   const speedTile = tiles.find((t) => t.metric === FitnessMetric.speed);
+  // The incline controls keep their callbacks, so they are not drawn again with every value.
+  const inclineChange = inclineTile?.onValueChanged;
+  const inclineDown = useCallback(() => inclineChange?.(-1, true), [inclineChange]);
+  const inclineUp = useCallback(() => inclineChange?.(1, true), [inclineChange]);
+  const inclineTo = useCallback((v: number) => inclineChange?.(v, false), [inclineChange]);
   const setQuick = (metric: FitnessMetric, value: number) => {
     const tile = tiles.find((t) => t.metric === metric) ?? tiles[0];
     tile?.onValueChanged?.(value, false);
@@ -115,13 +120,13 @@ export function SportDataGrid({
                   isIncrease={false}
                   useArrowIcons
                   size={scaled(44)}
-                  onTap={() => change(FitnessMetric.incline, -1, true)}
+                  onTap={inclineDown}
                 />
                 <DataControlButton
                   isIncrease
                   useArrowIcons
                   size={scaled(44)}
-                  onTap={() => change(FitnessMetric.incline, 1, true)}
+                  onTap={inclineUp}
                 />
               </Box>
             )}
@@ -156,9 +161,9 @@ export function SportDataGrid({
             buttonColor={theme.palette.primary.main}
             useArrowIcons
             showValue
-            onChanged={(v) => change(FitnessMetric.incline, v, false)}
-            onDecrease={() => change(FitnessMetric.incline, -1, true)}
-            onIncrease={() => change(FitnessMetric.incline, 1, true)}
+            onChanged={inclineTo}
+            onDecrease={inclineDown}
+            onIncrease={inclineUp}
           />
         </Box>
       )}
