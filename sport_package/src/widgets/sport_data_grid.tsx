@@ -7,11 +7,11 @@ import { scaled } from "./control_metric.ts";
 import { DataControlButton } from "./data_control_button.tsx";
 import { SportBigWidget } from "./sport_big_widget.tsx";
 import { useElementSize } from "./element_size.ts";
-import { SportDataItem } from "./sport_data_item.tsx";
 import { TargetSliderWidget } from "./target_slider_widget.tsx";
 import {
   DragGhost,
-  DraggableTile,
+  DraggableMetricTile,
+  FILL_CELL,
   changeItemValue,
   useScreenSize,
   useTileReorder,
@@ -71,11 +71,18 @@ export function SportDataGrid({
     tile?.onValueChanged?.(value, false);
   };
 
-  const ringChildren = tiles.slice(0, ringCount).map((tile, i) => (
-    <DraggableTile key={tile.metric.name} index={i} reorder={reorder}>
-      <SportDataItem {...tile} displayStyle={i === 0 ? 0 : 1} />
-    </DraggableTile>
-  ));
+  const ringChildren = tiles
+    .slice(0, ringCount)
+    .map((tile, i) => (
+      <DraggableMetricTile
+        key={tile.metric.name}
+        tile={tile}
+        index={i}
+        displayStyle={i === 0 ? 0 : 1}
+        dragging={reorder.draggingIndex === i}
+        startDrag={reorder.startDrag}
+      />
+    ));
   const ring = (
     <SportBigWidget
       ringChildren={ringChildren}
@@ -122,17 +129,17 @@ export function SportDataGrid({
                   size={scaled(44)}
                   onTap={inclineDown}
                 />
-                <DataControlButton
-                  isIncrease
-                  useArrowIcons
-                  size={scaled(44)}
-                  onTap={inclineUp}
-                />
+                <DataControlButton isIncrease useArrowIcons size={scaled(44)} onTap={inclineUp} />
               </Box>
             )}
-            <DraggableTile index={index} reorder={reorder} sx={{ position: "absolute", inset: 0 }}>
-              <SportDataItem {...tile} displayStyle={2} />
-            </DraggableTile>
+            <DraggableMetricTile
+              tile={tile}
+              index={index}
+              displayStyle={2}
+              dragging={reorder.draggingIndex === index}
+              startDrag={reorder.startDrag}
+              sx={FILL_CELL}
+            />
           </Box>
         );
       })}
