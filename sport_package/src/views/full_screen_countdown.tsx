@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { memo, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { createPortal } from "react-dom";
 import { Box, alpha, keyframes, useTheme } from "@mui/material";
 import { CircularRingPainter } from "../widgets/circular_start_button.tsx";
@@ -51,7 +51,7 @@ export class FullScreenCountdown {
 }
 
 /** Draws the shown count-down, above everything, in a portal to the document's body. */
-export function FullScreenCountdownLayer() {
+export const FullScreenCountdownLayer = memo(function FullScreenCountdownLayer() {
   const entry = useSyncExternalStore(
     FullScreenCountdown.subscribe,
     FullScreenCountdown.snapshot,
@@ -68,7 +68,7 @@ export function FullScreenCountdownLayer() {
     />,
     document.body,
   );
-}
+});
 
 const ringPulse = keyframes`
   from { transform: scale(1); opacity: 1; }

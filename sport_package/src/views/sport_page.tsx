@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from "react";
+import { memo, useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from "react";
 import { Box, ButtonBase, IconButton, Slider, Typography, useTheme } from "@mui/material";
 import {
   BluetoothStatusIcon,
@@ -31,6 +31,7 @@ import { SportSummaryPage } from "./sport_summary_page.tsx";
 import { VideoPlayer } from "./video_player.ts";
 import { mediaAddress } from "../services/local_files.ts";
 import { ScreenWakeLock } from "./wake_lock.ts";
+import { shownWorkoutKey } from "./shown_workout.ts";
 
 export const TITLE_TOGGLE_MS = 5000;
 export const COURSE_COMPLETE_MS = 60_000;
@@ -83,17 +84,19 @@ function courseScene(course: Course): Scene {
 
 function AutoManualChip({
   controller,
+  on,
   onVideo,
   onToggled,
 }: {
   controller: SportController;
+  /** The auto-set switch. */
+  on: boolean;
   onVideo: boolean;
   onToggled: () => void;
 }) {
   const t = useTexts();
   const theme = useTheme();
   const palette = tandri(theme);
-  const on = Global.autoSetResistanceIncline;
   const colors = onVideo
     ? { bg: on ? "rgba(255,255,255,0.3)" : "rgba(255,255,255,0.15)", fg: "#FFFFFF" }
     : on
@@ -125,17 +128,15 @@ function AutoManualChip({
 }
 
 function PageTitle({
-  controller,
+  pageTitle,
+  section,
   showSection,
 }: {
-  controller: SportController;
+  pageTitle: string;
+  section: string;
   showSection: boolean;
 }) {
-  const t = useTexts();
   const theme = useTheme();
-  const plan = controller.currentTrainingPlan;
-  const pageTitle = plan ? plan.getTitle(t) : t.freeMode;
-  const section = plan && plan.segments.length >= 2 ? (plan.currentSegment?.description ?? "") : "";
   const showingSection = section !== "" && showSection;
   const text = showingSection ? section : pageTitle;
   return (
@@ -157,6 +158,82 @@ function PageTitle({
     </Typography>
   );
 }
+
+/**
+ * The bar over a workout without video: back, title, the Auto/Manual chip and the link icon. Its
+ * arguments are plain values, so the page's builds for new values pass it by.
+ */
+const TopBar = memo(function TopBar({
+  controller,
+  pageTitle,
+  section,
+  showSection,
+  hasPlan,
+  autoSet,
+  onBack,
+  onToggled,
+}: {
+  controller: SportController;
+  pageTitle: string;
+  section: string;
+  showSection: boolean;
+  hasPlan: boolean;
+  autoSet: boolean;
+  onBack: () => void;
+  onToggled: () => void;
+}) {
+  const t = useTexts();
+  const theme = useTheme();
+  const palette = tandri(theme);
+  return (
+    <Box
+      sx={{
+        height: 44,
+        flex: "none",
+        display: "flex",
+        alignItems: "center",
+        px: 0.5,
+        bgcolor: palette.surfaceContainerLow,
+        color: palette.onSurface,
+        position: "relative",
+        zIndex: 2,
+      }}
+    >
+      <IconButton
+        aria-label={t.back}
+        title={t.back}
+        data-testid="sport-back"
+        onClick={onBack}
+        sx={{ color: "inherit", width: 44, height: 44 }}
+      >
+        <WidgetIcon name="arrow_back" />
+      </IconButton>
+      <Box
+        sx={{
+          position: "absolute",
+          left: 120,
+          right: 120,
+          display: "flex",
+          justifyContent: "center",
+          pointerEvents: "none",
+        }}
+      >
+        <PageTitle pageTitle={pageTitle} section={section} showSection={showSection} />
+      </Box>
+      <Box sx={{ flex: 1 }} />
+      {hasPlan && (
+        <AutoManualChip
+          controller={controller}
+          on={autoSet}
+          onVideo={false}
+          onToggled={onToggled}
+        />
+      )}
+      <Box sx={{ width: 4 }} />
+      <BluetoothStatusIcon />
+    </Box>
+  );
+});
 
 function volumeIcon(volume: number): string {
   if (volume === 0) return "volume_off";
@@ -264,8 +341,14 @@ export function SportPage({
     }
     ScreenWakeLock.current.acquire();
     controller.setStatusUpdateCallback(onStatus);
+    // Built again only for news on the screen; every status change builds it anyway.
+    let shown = "";
     controller.setDataUpdateCallback(() => {
-      if (mounted.current) rebuild();
+      if (!mounted.current) return;
+      const key = shownWorkoutKey(controller);
+      if (key === shown) return;
+      shown = key;
+      rebuild();
     });
     controller.onWorkoutFinished = onFinished;
     if (scene !== null) {
@@ -341,10 +424,12 @@ export function SportPage({
     return false;
   }, [onBack]);
   usePopScope(onWillPop);
+  const goBack = useCallback(() => void onBack(), [onBack]);
 
   const videoVariant = scene !== null || course !== null;
   const surface = tandri(theme).surfaceContainerLow;
-  const hasPlan = controller.currentTrainingPlan !== undefined;
+  const plan = controller.currentTrainingPlan;
+  const hasPlan = plan !== undefined;
 
   let overlay: ReactNode = null;
   if (videoVariant) {
@@ -407,7 +492,14 @@ export function SportPage({
             gap: 1,
           }}
         >
-          {hasPlan && <AutoManualChip controller={controller} onVideo onToggled={rebuild} />}
+          {hasPlan && (
+            <AutoManualChip
+              controller={controller}
+              on={Global.autoSetResistanceIncline}
+              onVideo
+              onToggled={rebuild}
+            />
+          )}
           <IconButton
             aria-label="volume"
             data-testid="volume-button"
@@ -464,47 +556,18 @@ export function SportPage({
       }}
     >
       {!videoVariant && (
-        <Box
-          sx={{
-            height: 44,
-            flex: "none",
-            display: "flex",
-            alignItems: "center",
-            px: 0.5,
-            bgcolor: surface,
-            color: tandri(theme).onSurface,
-            position: "relative",
-            zIndex: 2,
-          }}
-        >
-          <IconButton
-            aria-label={t.back}
-            title={t.back}
-            data-testid="sport-back"
-            onClick={() => void onBack()}
-            sx={{ color: "inherit", width: 44, height: 44 }}
-          >
-            <WidgetIcon name="arrow_back" />
-          </IconButton>
-          <Box
-            sx={{
-              position: "absolute",
-              left: 120,
-              right: 120,
-              display: "flex",
-              justifyContent: "center",
-              pointerEvents: "none",
-            }}
-          >
-            <PageTitle controller={controller} showSection={showSectionText} />
-          </Box>
-          <Box sx={{ flex: 1 }} />
-          {hasPlan && (
-            <AutoManualChip controller={controller} onVideo={false} onToggled={rebuild} />
-          )}
-          <Box sx={{ width: 4 }} />
-          <BluetoothStatusIcon />
-        </Box>
+        <TopBar
+          controller={controller}
+          pageTitle={plan ? plan.getTitle(t) : t.freeMode}
+          section={
+            plan && plan.segments.length >= 2 ? (plan.currentSegment?.description ?? "") : ""
+          }
+          showSection={showSectionText}
+          hasPlan={hasPlan}
+          autoSet={Global.autoSetResistanceIncline}
+          onBack={goBack}
+          onToggled={rebuild}
+        />
       )}
       <Box sx={{ flex: 1, position: "relative", overflow: "hidden" }}>
         {videoScene !== null && (

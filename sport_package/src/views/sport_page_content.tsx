@@ -1,4 +1,4 @@
-import { useEffect, useReducer, type ReactNode } from "react";
+import { memo, useEffect, useReducer, type ReactNode } from "react";
 import { Box, Slider, keyframes, useTheme } from "@mui/material";
 import { FitnessMetric, Global, MachineType, SportState } from "@tandrisport/common";
 import type { Course } from "../models/course.ts";
@@ -39,21 +39,40 @@ export function climberStripOrder<T extends { metric: FitnessMetric }>(tiles: re
   return [...fixed, ...tiles.filter((t) => !CLIMBER_STRIP_ORDER.includes(t.metric))];
 }
 
+type TileCallbacks = Pick<MetricTile, "onValueChanged" | "onTargetChanged">;
+const callbacksByController = new WeakMap<SportController, Map<FitnessMetric, TileCallbacks>>();
+
+/** The same callbacks for a metric on every build, so a tile whose value stays is not drawn. */
+function tileCallbacks(controller: SportController, metric: FitnessMetric): TileCallbacks {
+  let byMetric = callbacksByController.get(controller);
+  if (byMetric === undefined) callbacksByController.set(controller, (byMetric = new Map()));
+  let callbacks = byMetric.get(metric);
+  if (callbacks === undefined) {
+    callbacks = {
+      onValueChanged: (value: number, isRelative: boolean) =>
+        void controller.controlDevice(metric, value, isRelative),
+      onTargetChanged: (target: number) => controller.setTargetValue(metric, target),
+    };
+    byMetric.set(metric, callbacks);
+  }
+  return callbacks;
+}
+
 /** Every shown metric as a tile whose changes go to the controller. */
 export function metricTiles(controller: SportController): MetricTile[] {
   return controller.getMetrics().map((point) => ({
     metric: point.metric,
     value: point.value,
     target: point.target ?? null,
-    onValueChanged: (value: number, isRelative: boolean) =>
-      void controller.controlDevice(point.metric, value, isRelative),
-    onTargetChanged: (target: number) => controller.setTargetValue(point.metric, target),
+    ...tileCallbacks(controller, point.metric),
   }));
 }
 
 /** Video position and length of a paused course, with a slider to seek. */
 export function VideoProgressBar({ player }: { player: VideoPlayer }) {
   const theme = useTheme();
+  // A seek shows at once: the page itself is built again only for news of the workout.
+  const [, seeked] = useReducer((n: number) => n + 1, 0);
   const d = player.durationMs;
   const p = player.positionMs;
   const progress = d > 0 ? Math.min(1, Math.max(0, p / d)) : 0;
@@ -77,7 +96,10 @@ export function VideoProgressBar({ player }: { player: VideoPlayer }) {
         max={1}
         step={0.001}
         value={progress}
-        onChange={(_, value) => player.seekTo(Math.round((value as number) * d))}
+        onChange={(_, value) => {
+          player.seekTo(Math.round((value as number) * d));
+          seeked();
+        }}
         sx={{
           mt: 1,
           color: theme.palette.primary.main,
@@ -90,15 +112,16 @@ export function VideoProgressBar({ player }: { player: VideoPlayer }) {
 
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 
-/** The start, pause, resume and stop buttons of a state. */
-export function ControlBar({
+/** The start, pause, resume and stop buttons of a state; drawn again only when it changes. */
+export const ControlBar = memo(function ControlBar({
   controller,
+  state,
   videoVariant,
 }: {
   controller: SportController;
+  state: SportState;
   videoVariant: boolean;
 }) {
-  const state = controller.state;
   let buttons: ReactNode = null;
   if (state === SportState.idle || state === SportState.stopped) {
     buttons = (
@@ -153,7 +176,7 @@ export function ControlBar({
       {buttons}
     </Box>
   );
-}
+});
 
 function Effects({ controller }: { controller: SportController }) {
   const theme = useTheme();
@@ -210,6 +233,9 @@ export function SportPageContent({
   const landscape = useLandscape();
   const state = controller.state;
   const videoVariant = (scene ?? null) !== null || (course ?? null) !== null;
+  const controlBar = (
+    <ControlBar controller={controller} state={state} videoVariant={videoVariant} />
+  );
 
   if (state === SportState.ready) {
     return (
@@ -270,7 +296,7 @@ export function SportPageContent({
             "& > *": { pointerEvents: "auto" },
           }}
         >
-          <ControlBar controller={controller} videoVariant />
+          {controlBar}
         </Box>
       </Box>
     );
@@ -314,9 +340,7 @@ export function SportPageContent({
       </Box>
       <Box sx={{ position: "absolute", left: 0, right: 0, bottom: 20, display: "flex" }}>
         {landscape && <Box sx={{ flex: 1 }} />}
-        <Box sx={{ flex: 1, display: "flex", justifyContent: "center" }}>
-          <ControlBar controller={controller} videoVariant={false} />
-        </Box>
+        <Box sx={{ flex: 1, display: "flex", justifyContent: "center" }}>{controlBar}</Box>
       </Box>
     </Box>
   );

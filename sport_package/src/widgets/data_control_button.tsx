@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { memo, useEffect, useRef } from "react";
 import { ButtonBase, alpha, useTheme } from "@mui/material";
 import { useLongPress } from "@tandrisport/common";
 import { WidgetIcon } from "./widget_icons.tsx";
@@ -19,7 +19,7 @@ export interface DataControlButtonProps {
 }
 
 /** A round plus or minus button; held down, it repeats its long-press step. */
-export function DataControlButton({
+export const DataControlButton = memo(function DataControlButton({
   isIncrease,
   onTap,
   onLongPress,
@@ -81,4 +81,4 @@ export function DataControlButton({
       <WidgetIcon name={icon} size={24} />
     </ButtonBase>
   );
-}
+});

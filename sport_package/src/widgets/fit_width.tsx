@@ -1,5 +1,26 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
-import { Box } from "@mui/material";
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+
+// Plain styles made once: the live tiles draw this on every change of their value.
+const OUTER: Record<"left" | "center", CSSProperties> = {
+  left: { width: "100%", display: "flex", justifyContent: "flex-start", overflow: "hidden" },
+  center: { width: "100%", display: "flex", justifyContent: "center", overflow: "hidden" },
+};
+const INNER: Record<"left" | "center", CSSProperties> = {
+  left: {
+    display: "inline-flex",
+    alignItems: "baseline",
+    whiteSpace: "nowrap",
+    flex: "none",
+    transformOrigin: "left center",
+  },
+  center: {
+    display: "inline-flex",
+    alignItems: "baseline",
+    whiteSpace: "nowrap",
+    flex: "none",
+    transformOrigin: "center",
+  },
+};
 
 /** Shows its content at its own size, scaled down as a whole when it is wider than its box. */
 export function FitWidth({
@@ -12,6 +33,9 @@ export function FitWidth({
   const outer = useRef<HTMLDivElement | null>(null);
   const inner = useRef<HTMLDivElement | null>(null);
   const [scale, setScale] = useState(1);
+  const shownScale = useRef(1);
+  // One observer for the life of the box: it sees the box and the content change size (a new
+  // value's text), so a build of the content reads no layout.
   useLayoutEffect(() => {
     const o = outer.current;
     const i = inner.current;
@@ -19,7 +43,11 @@ export function FitWidth({
     const measure = () => {
       const need = i.scrollWidth;
       const room = o.clientWidth;
-      setScale(need > 0 && room > 0 && need > room ? room / need : 1);
+      const next = need > 0 && room > 0 && need > room ? room / need : 1;
+      // A same-value update would still cost the content a second pass at its next build.
+      if (next === shownScale.current) return;
+      shownScale.current = next;
+      setScale(next);
     };
     measure();
     if (typeof ResizeObserver === "undefined") return;
@@ -27,30 +55,13 @@ export function FitWidth({
     observer.observe(o);
     observer.observe(i);
     return () => observer.disconnect();
-  });
+  }, []);
+  const innerStyle = scale < 1 ? { ...INNER[align], transform: `scale(${scale})` } : INNER[align];
   return (
-    <Box
-      ref={outer}
-      sx={{
-        width: "100%",
-        display: "flex",
-        justifyContent: align === "left" ? "flex-start" : "center",
-        overflow: "hidden",
-      }}
-    >
-      <Box
-        ref={inner}
-        sx={{
-          display: "inline-flex",
-          alignItems: "baseline",
-          whiteSpace: "nowrap",
-          flex: "none",
-          transform: scale < 1 ? `scale(${scale})` : undefined,
-          transformOrigin: align === "left" ? "left center" : "center",
-        }}
-      >
+    <div ref={outer} style={OUTER[align]}>
+      <div ref={inner} style={innerStyle}>
         {children}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

@@ -3,10 +3,9 @@ import { Box, IconButton, Tooltip, useTheme } from "@mui/material";
 import { FitnessMetric, Global, MachineType, ScreenUtils } from "@tandrisport/common";
 import { controlMetric, scaled, tandri } from "./control_metric.ts";
 import { DataControlButton } from "./data_control_button.tsx";
-import { SportDataItem } from "./sport_data_item.tsx";
 import {
   DragGhost,
-  DraggableTile,
+  DraggableMetricTile,
   changeItemValue,
   useScreenSize,
   useTileReorder,
@@ -131,9 +130,13 @@ export function SceneDataGrid({ items, itemHeight, onReorder }: SceneDataGridPro
       >
         {shown.map((tile, i) => (
           <Box key={tile.metric.name} sx={{ height, minWidth: 0 }}>
-            <DraggableTile index={i} reorder={reorder}>
-              <SportDataItem {...tile} displayStyle={4} />
-            </DraggableTile>
+            <DraggableMetricTile
+              tile={tile}
+              index={i}
+              displayStyle={4}
+              dragging={reorder.draggingIndex === i}
+              startDrag={reorder.startDrag}
+            />
           </Box>
         ))}
       </Box>

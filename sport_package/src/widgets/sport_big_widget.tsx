@@ -1,4 +1,9 @@
-import { useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from "react";
+import {
+  useRef,
+  useSyncExternalStore,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from "react";
 import { Box, useTheme } from "@mui/material";
 import { FitnessMetric, Global, PRESS_SLOP_PX } from "@tandrisport/common";
 import { SportController } from "../sport_controller.ts";
@@ -49,6 +54,8 @@ export function SportBigWidget({
   const theme = useTheme();
   const sport = controller ?? SportController._instance;
   const drag = RingDragStateNotifier.instance;
+  // The inner ring follows the finger between the page's own builds.
+  useSyncExternalStore(drag.subscribe, drag.getSnapshot, drag.getSnapshot);
   const metric = controlMetric();
   const control = ringControl(metric);
   const controllable = ringControllable();

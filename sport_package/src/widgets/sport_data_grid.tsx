@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { Box, useTheme } from "@mui/material";
 import { FitnessMetric, Global, MachineType, ScreenUtils } from "@tandrisport/common";
 import type { SportController } from "../sport_controller.ts";
@@ -7,11 +7,11 @@ import { scaled } from "./control_metric.ts";
 import { DataControlButton } from "./data_control_button.tsx";
 import { SportBigWidget } from "./sport_big_widget.tsx";
 import { useElementSize } from "./element_size.ts";
-import { SportDataItem } from "./sport_data_item.tsx";
 import { TargetSliderWidget } from "./target_slider_widget.tsx";
 import {
   DragGhost,
-  DraggableTile,
+  DraggableMetricTile,
+  FILL_CELL,
   changeItemValue,
   useScreenSize,
   useTileReorder,
@@ -61,16 +61,28 @@ export function SportDataGrid({
   const ringCount = Math.min(ringItemCount, tiles.length);
   const inclineTile = tiles.find((t) => t.metric === FitnessMetric.incline);
   const speedTile = tiles.find((t) => t.metric === FitnessMetric.speed);
+  // The incline controls keep their callbacks, so they are not drawn again with every value.
+  const inclineChange = inclineTile?.onValueChanged;
+  const inclineDown = useCallback(() => inclineChange?.(-1, true), [inclineChange]);
+  const inclineUp = useCallback(() => inclineChange?.(1, true), [inclineChange]);
+  const inclineTo = useCallback((v: number) => inclineChange?.(v, false), [inclineChange]);
   const setQuick = (metric: FitnessMetric, value: number) => {
     const tile = tiles.find((t) => t.metric === metric) ?? tiles[0];
     tile?.onValueChanged?.(value, false);
   };
 
-  const ringChildren = tiles.slice(0, ringCount).map((tile, i) => (
-    <DraggableTile key={tile.metric.name} index={i} reorder={reorder}>
-      <SportDataItem {...tile} displayStyle={i === 0 ? 0 : 1} />
-    </DraggableTile>
-  ));
+  const ringChildren = tiles
+    .slice(0, ringCount)
+    .map((tile, i) => (
+      <DraggableMetricTile
+        key={tile.metric.name}
+        tile={tile}
+        index={i}
+        displayStyle={i === 0 ? 0 : 1}
+        dragging={reorder.draggingIndex === i}
+        startDrag={reorder.startDrag}
+      />
+    ));
   const ring = (
     <SportBigWidget
       ringChildren={ringChildren}
@@ -115,19 +127,19 @@ export function SportDataGrid({
                   isIncrease={false}
                   useArrowIcons
                   size={scaled(44)}
-                  onTap={() => change(FitnessMetric.incline, -1, true)}
+                  onTap={inclineDown}
                 />
-                <DataControlButton
-                  isIncrease
-                  useArrowIcons
-                  size={scaled(44)}
-                  onTap={() => change(FitnessMetric.incline, 1, true)}
-                />
+                <DataControlButton isIncrease useArrowIcons size={scaled(44)} onTap={inclineUp} />
               </Box>
             )}
-            <DraggableTile index={index} reorder={reorder} sx={{ position: "absolute", inset: 0 }}>
-              <SportDataItem {...tile} displayStyle={2} />
-            </DraggableTile>
+            <DraggableMetricTile
+              tile={tile}
+              index={index}
+              displayStyle={2}
+              dragging={reorder.draggingIndex === index}
+              startDrag={reorder.startDrag}
+              sx={FILL_CELL}
+            />
           </Box>
         );
       })}
@@ -157,9 +169,9 @@ export function SportDataGrid({
             buttonColor={theme.palette.primary.main}
             useArrowIcons
             showValue
-            onChanged={(v) => change(FitnessMetric.incline, v, false)}
-            onDecrease={() => change(FitnessMetric.incline, -1, true)}
-            onIncrease={() => change(FitnessMetric.incline, 1, true)}
+            onChanged={inclineTo}
+            onDecrease={inclineDown}
+            onIncrease={inclineUp}
           />
         </Box>
       )}

@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { Box, Slider, useTheme } from "@mui/material";
 import { DataControlButton } from "./data_control_button.tsx";
 import { tandri } from "./control_metric.ts";
@@ -20,7 +21,7 @@ export interface TargetSliderWidgetProps {
  * A thick slider with minus and plus over its ends. A range without room (a machine whose
  * maximum is its minimum) shows the slider disabled instead of a slider with no range.
  */
-export function TargetSliderWidget({
+export const TargetSliderWidget = memo(function TargetSliderWidget({
   value,
   min,
   max,
@@ -112,4 +113,4 @@ export function TargetSliderWidget({
       </Box>
     </Box>
   );
-}
+});

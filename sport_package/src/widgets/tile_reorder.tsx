@@ -1,4 +1,6 @@
 import {
+  memo,
+  useCallback,
   useEffect,
   useRef,
   useState,
@@ -7,7 +9,7 @@ import {
 } from "react";
 import { Box } from "@mui/material";
 import { PRESS_SLOP_PX, type FitnessMetric } from "@tandrisport/common";
-import type { SportDataItemProps } from "./sport_data_item.tsx";
+import { SportDataItem, sameTile, type SportDataItemProps } from "./sport_data_item.tsx";
 
 /** One tile of a grid: everything of a `SportDataItem` but its style, which the grid gives. */
 export type MetricTile = Omit<SportDataItemProps, "displayStyle">;
@@ -127,25 +129,29 @@ export function useTileReorder(items: readonly MetricTile[], onReorder: ReorderC
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [drag?.pointerId, drag?.from, drag?.active]);
 
-  const startDrag = (from: number, e: ReactPointerEvent<HTMLElement>, content: ReactNode) => {
-    if (e.button !== 0) return;
-    // A press on a button inside the tile (the target badge) is no drag.
-    if ((e.target as HTMLElement).closest("button")) return;
-    const box = e.currentTarget.getBoundingClientRect();
-    setDrag({
-      from,
-      pointerId: e.pointerId,
-      startX: e.clientX,
-      startY: e.clientY,
-      offsetX: e.clientX - box.left,
-      offsetY: e.clientY - box.top,
-      x: e.clientX,
-      y: e.clientY,
-      active: false,
-      content,
-      height: box.height,
-    });
-  };
+  // The same function for the grid's life, so the tiles can pass their builds by.
+  const startDrag = useCallback(
+    (from: number, e: ReactPointerEvent<HTMLElement>, content: ReactNode) => {
+      if (e.button !== 0) return;
+      // A press on a button inside the tile (the target badge) is no drag.
+      if ((e.target as HTMLElement).closest("button")) return;
+      const box = e.currentTarget.getBoundingClientRect();
+      setDrag({
+        from,
+        pointerId: e.pointerId,
+        startX: e.clientX,
+        startY: e.clientY,
+        offsetX: e.clientX - box.left,
+        offsetY: e.clientY - box.top,
+        x: e.clientX,
+        y: e.clientY,
+        active: false,
+        content,
+        height: box.height,
+      });
+    },
+    [],
+  );
 
   return {
     tiles,
@@ -157,35 +163,6 @@ export function useTileReorder(items: readonly MetricTile[], onReorder: ReorderC
 }
 
 export type TileReorder = ReturnType<typeof useTileReorder>;
-
-/** A tile that can be dragged onto another one; its place stays empty while it is dragged. */
-export function DraggableTile({
-  index,
-  reorder,
-  children,
-  sx,
-}: {
-  index: number;
-  reorder: TileReorder;
-  children: ReactNode;
-  sx?: object;
-}) {
-  return (
-    <Box
-      data-tile-index={index}
-      onPointerDown={(e) => reorder.startDrag(index, e, children)}
-      sx={{
-        width: "100%",
-        height: "100%",
-        touchAction: "none",
-        visibility: reorder.draggingIndex === index ? "hidden" : "visible",
-        ...sx,
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
 
 /** The image of the dragged tile under the finger, at 80 % opacity. */
 export function DragGhost({
@@ -216,3 +193,62 @@ export function DragGhost({
     </Box>
   );
 }
+
+/**
+ * A grid's tile that can be dragged onto another one; its place stays empty while it is dragged.
+ */
+export interface DraggableMetricTileProps {
+  tile: MetricTile;
+  index: number;
+  displayStyle: number;
+  /** This tile is the one being dragged. */
+  dragging: boolean;
+  startDrag: TileReorder["startDrag"];
+  sx?: object | undefined;
+}
+
+function sameDraggable(a: DraggableMetricTileProps, b: DraggableMetricTileProps): boolean {
+  return (
+    a.index === b.index &&
+    a.dragging === b.dragging &&
+    a.startDrag === b.startDrag &&
+    a.sx === b.sx &&
+    sameTile(
+      { ...a.tile, displayStyle: a.displayStyle },
+      { ...b.tile, displayStyle: b.displayStyle },
+    )
+  );
+}
+
+/**
+ * A draggable tile drawn again only when its shown value, place or drag changes: the page is
+ * built for every change of any value.
+ */
+export const DraggableMetricTile = memo(function DraggableMetricTile({
+  tile,
+  index,
+  displayStyle,
+  dragging,
+  startDrag,
+  sx,
+}: DraggableMetricTileProps) {
+  const item = <SportDataItem {...tile} displayStyle={displayStyle} />;
+  return (
+    <Box
+      data-tile-index={index}
+      onPointerDown={(e) => startDrag(index, e, item)}
+      sx={{
+        width: "100%",
+        height: "100%",
+        touchAction: "none",
+        visibility: dragging ? "hidden" : "visible",
+        ...sx,
+      }}
+    >
+      {item}
+    </Box>
+  );
+}, sameDraggable);
+
+/** Fills the tile's cell, for tiles laid over buttons. */
+export const FILL_CELL = { position: "absolute", inset: 0 } as const;

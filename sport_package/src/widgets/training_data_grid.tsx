@@ -6,11 +6,11 @@ import type { TrainingPlan } from "../training/training_plan.ts";
 import { scaled } from "./control_metric.ts";
 import { DataControlButton } from "./data_control_button.tsx";
 import { initialCrossAxisCount } from "./sport_data_grid.tsx";
-import { SportDataItem } from "./sport_data_item.tsx";
 import { TrainingChart } from "./training_chart.tsx";
 import {
   DragGhost,
-  DraggableTile,
+  DraggableMetricTile,
+  FILL_CELL,
   changeItemValue,
   useScreenSize,
   useTileReorder,
@@ -77,9 +77,13 @@ export function TrainingDataGrid({
           {!landscape && <Box sx={{ width: 18, flex: "none" }} />}
           <Box sx={{ flex: 1, minWidth: 0, height: "100%" }}>
             {tile && (
-              <DraggableTile index={index} reorder={reorder}>
-                <SportDataItem {...tile} displayStyle={3} />
-              </DraggableTile>
+              <DraggableMetricTile
+                tile={tile}
+                index={index}
+                displayStyle={3}
+                dragging={reorder.draggingIndex === index}
+                startDrag={reorder.startDrag}
+              />
             )}
           </Box>
           {trailing}
@@ -156,13 +160,14 @@ export function TrainingDataGrid({
                   />
                 </Box>
               )}
-              <DraggableTile
+              <DraggableMetricTile
+                tile={tile}
                 index={index}
-                reorder={reorder}
-                sx={{ position: "absolute", inset: 0 }}
-              >
-                <SportDataItem {...tile} displayStyle={2} />
-              </DraggableTile>
+                displayStyle={2}
+                dragging={reorder.draggingIndex === index}
+                startDrag={reorder.startDrag}
+                sx={FILL_CELL}
+              />
             </Box>
           );
         })}

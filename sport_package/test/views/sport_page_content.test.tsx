@@ -108,6 +108,19 @@ describe("a course over its video", () => {
     expect(value).toBeCloseTo(65.4 / 1800, 3);
   });
 
+  it("a move of the slider seeks the video and shows the new position", () => {
+    controller.startWorkout();
+    controller.pauseWorkout();
+    const player = loadedPlayer(1800, 65.4);
+    renderStack(
+      <SportPageContent sportController={controller} course={course()} videoController={player} />,
+    );
+    const bar = screen.getByTestId("video-progress-bar");
+    fireEvent.change(bar.querySelector("input")!, { target: { value: 0.5 } });
+    expect(player.positionMs).toBe(900_000);
+    expect(bar.textContent).toContain("15:00");
+  });
+
   it("the bar goes on resume", () => {
     controller.startWorkout();
     const player = loadedPlayer(1800, 65.4);
