@@ -51,6 +51,11 @@ export class Faults {
     this.list = [];
   }
 
+  /** Faults not yet taken by a request. */
+  get waiting(): number {
+    return this.list.length;
+  }
+
   /** The failure this request gets, if any; each hit uses up one of the fault's count. */
   take(target: string, op: Operation): InjectedFailure | null {
     const f = this.list.find(

@@ -364,7 +364,9 @@ describe("GenericSyncHelper.syncItems against the local backend", () => {
     f.backend.failNext("goal", { on: ["select"], hang: true });
     let counts: unknown = null;
     const first = new NoteSync(box).syncItems().then((c) => (counts = c));
-    await expect.poll(() => clock.pending, { interval: 5 }).toBeGreaterThan(0);
+    // the hanging request has reached the backend, so its time-out is the one that runs
+    await expect.poll(() => f.backend.faults.waiting, { interval: 5 }).toBe(0);
+    expect(clock.pending).toBeGreaterThan(0);
     clock.advance(14_999);
     await new Promise((r) => setImmediate(r));
     expect(counts).toBeNull();

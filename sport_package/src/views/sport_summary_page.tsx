@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useReducer, useRef, type ReactNode } from "react";
-import { Box, Button, IconButton, Paper, Typography, useTheme } from "@mui/material";
+import { Alert, Box, Button, IconButton, Paper, Typography, useTheme } from "@mui/material";
 import {
   DeviceDataPoint,
   FitnessMetric,
@@ -349,12 +349,14 @@ export function SportSummaryPage({
         }}
       >
         {!kept && (
-          <Typography
+          <Alert
             data-testid="summary-not-kept"
-            sx={{ fontSize: 16, fontWeight: 500, color: "text.primary", px: 1 }}
+            severity="info"
+            variant="outlined"
+            sx={{ fontSize: 16, borderRadius: "16px" }}
           >
             {t.workoutTooShortToSave}
-          </Typography>
+          </Alert>
         )}
         <ValuesCard record={record} />
         {trainingPlan !== null && <ProgrammeCard plan={trainingPlan} />}
