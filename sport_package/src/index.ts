@@ -31,6 +31,7 @@ export * from "./models/goal_status.ts";
 export * from "./models/sport_goal.ts";
 export * from "./models/sport_goal_adapter.ts";
 export * from "./models/weekly_stats.ts";
+export { addDays, calendarDay } from "./models/calendar.ts";
 export * from "./services/signed_in_user.ts";
 export * from "./services/hive_service.ts";
 export * from "./services/goal_hive_service.ts";

@@ -1,5 +1,6 @@
 import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from "react";
 import {
+  AppLocalizationsEn,
   Global,
   LocalizationsContext,
   MessageBarView,
@@ -13,7 +14,6 @@ import {
   APP_FONT_FAMILY,
   attachBrowserBack,
   buildMuiTheme,
-  errorText,
   lookupAppLocalizations,
   type AppLocalizations,
   type BuildContext,
@@ -152,13 +152,11 @@ export function MyApp({
 
   useEffect(() => {
     if (backendError === null || backendError === undefined) return;
-    const zh = Global.currentLocalizations?.isChinese ?? false;
+    const t = Global.currentLocalizations ?? new AppLocalizationsEn();
     messenger.showSnackBar({
       kind: MessageKind.failure,
       duration: 6000,
-      content:
-        (zh ? "无法连接服务器，以访客身份离线使用: " : "Offline, signed in as a guest: ") +
-        errorText(backendError),
+      content: t.offlineAsGuest(backendError),
     });
     // Said once, at the root's start.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -54,6 +54,27 @@ describe("profile tab", () => {
     expect(joinedDays(new Date(now.getTime() - age), now)).toBe(days);
   });
 
+  it("counts calendar days, not 24-hour blocks, across the clock changes", () => {
+    const zone = process.env.TZ;
+    process.env.TZ = "Europe/Berlin";
+    try {
+      // Noon to noon over the spring change is 23 hours and one whole day.
+      expect(
+        joinedDays(new Date("2026-03-28T12:00:00+01:00"), new Date("2026-03-29T12:00:00+02:00")),
+      ).toBe(2);
+      // Over the autumn change 24.5 hours end before the second noon: still the first day.
+      expect(
+        joinedDays(new Date("2026-10-24T12:00:00+02:00"), new Date("2026-10-25T11:30:00+01:00")),
+      ).toBe(1);
+      expect(
+        joinedDays(new Date("2026-10-24T12:00:00+02:00"), new Date("2026-10-25T12:00:00+01:00")),
+      ).toBe(2);
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
+
   it("shows the guest and puts the settings button by the layout", async () => {
     windowSize(800, 1280);
     await renderScreen(<ProfileTabPage />);

@@ -326,7 +326,7 @@ export function DeviceListPage({ mode, preferredType = null }: DeviceListPagePro
         {others.length > 0 && (
           <Fragment>
             <Typography sx={{ color: "secondary.main", fontWeight: 700, my: 1 }}>
-              其他设备
+              {t.otherDevices}
             </Typography>
             {others.map(tile)}
           </Fragment>

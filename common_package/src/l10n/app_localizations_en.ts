@@ -589,6 +589,61 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly avgPrefix = "avg. ";
   readonly hostConnectionLost = "Lost the connection to the console host. Reconnecting…";
   readonly hostConnectionRestored = "Connected to the console host again";
+  readonly failedToLoad = "Failed to load";
+  readonly localStoresCouldNotBeOpened = "The local data stores could not be opened";
+  readonly agreeToTermsCheckbox = "agree";
+  readonly privacyPolicyWelcome = "欢迎使用我们的应用！在您开始使用前，请仔细阅读以下内容：";
+  readonly privacyPolicyIntroduction =
+    "我们非常重视您的隐私保护和个人信息安全。本隐私政策旨在向您说明我们如何收集、使用、存储和保护您的个人信息，以及您享有的权利。";
+  readonly privacyPolicyCollectedHeading = "1. 我们可能收集的信息：";
+  readonly privacyPolicyCollectedDevice = "- 设备信息：如设备型号、操作系统版本等";
+  readonly privacyPolicyCollectedUsage = "- 使用信息：如应用使用频率、功能使用情况等";
+  readonly privacyPolicyCollectedPersonal = "- 个人信息：如您提供的昵称、身高、体重等";
+  readonly privacyPolicyUseHeading = "2. 我们如何使用您的信息：";
+  readonly privacyPolicyUseServices = "- 提供和改进我们的服务";
+  readonly privacyPolicyUsePersonalisation = "- 个性化您的使用体验";
+  readonly privacyPolicyUseSecurity = "- 保障应用的安全性";
+  readonly privacyPolicyProtectionHeading = "3. 信息保护：";
+  readonly privacyPolicyProtection =
+    "我们采取多种安全措施保护您的个人信息，包括加密存储、访问控制等。";
+  readonly privacyPolicyPleaseTap = "请点击";
+  readonly privacyPolicyForDetails = "了解详细内容。";
+  readonly serialLinkConnecting = "串口连接中...";
+  readonly serialLinkConnected = "串口已连接";
+  readonly serialLinkNotConnected = "串口未连接";
+  readonly otherDevices = "其他设备";
+  readonly courseDeviceRowing = "划船机";
+  readonly courseDeviceBike = "单车";
+  readonly courseDeviceElliptical = "椭圆机";
+  readonly courseDeviceTreadmill = "跑步机";
+  readonly courseDeviceUnknown = "未知设备";
+  readonly courseGridEmpty = "暂无课程";
+  readonly createPlanTooltip = "创建计划";
+  readonly chineseLanguageName = "中文";
+  readonly dialogCancel = "取消";
+  readonly dialogOk = "确定";
+  readonly accessCodeTitle = "密码验证";
+  readonly accessCodeMessage = "请输入四位数字密码";
+  readonly accessCodeRequired = "需要密码访问";
+  readonly reconnectForMachineType = "已触发重新连接，新器械类型配置将在连接后生效";
+  readonly reconnectForNewConfig = "已触发重新连接，新配置将在连接成功后生效";
+  readonly connectionSucceeded = "连接成功";
+  readonly applyTestedConfigNow = "测试连接成功！是否立即应用此配置到正式连接？";
+  readonly later = "稍后";
+  readonly applyNow = "立即应用";
+  readonly restartApp = "重启 App";
+  readonly confirmRestartApp = "确定要重启应用吗？串口配置将在重启后生效。";
+  readonly exitApp = "退出 App";
+  readonly confirmExitApp = "确定要退出应用吗？";
+  readonly restartRequired = "需要重启";
+  readonly machineTypeChangedRestart = "器械类型已更改，需要重启 App 才能生效。是否立即重启？";
+  readonly restartNow = "立即重启";
+  readonly climberBoardProtocol = "中控持续发送数据，被动接收";
+  readonly treadmillBoardProtocol = "200ms 间隔主动轮询，中控回复";
+  readonly parityLabel = "校验位 (Parity)";
+  readonly connectingEllipsis = "连接中...";
+  readonly testConnection = "测试连接";
+  readonly usbDevicePreferred = "选择设备后，连接时将优先使用选中的设备";
 
   failedToStartScanWithError(error: unknown): string {
     return "Failed to start scan: " + errorText(error);
@@ -738,5 +793,26 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
   ensureDevicePowered(step: string | number): string {
     return "Ensure device is powered (" + String(step) + "/2)";
+  }
+  offlineAsGuest(error: unknown): string {
+    return "Offline, signed in as a guest: " + errorText(error);
+  }
+  connectionError(error: unknown): string {
+    return "连接异常: " + errorText(error);
+  }
+  achievementOk(count: string | number): string {
+    return "确定 (" + String(count) + ")";
+  }
+  segmentMinutes(minutes: string | number): string {
+    return String(minutes) + "分";
+  }
+  segmentSeconds(seconds: string | number): string {
+    return String(seconds) + "秒";
+  }
+  maxInclinePercent(percent: string | number): string {
+    return "最大坡度：" + String(percent) + "%";
+  }
+  maxResistancePercent(percent: string | number): string {
+    return "最大阻力：" + String(percent) + "%";
   }
 }

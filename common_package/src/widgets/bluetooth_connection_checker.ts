@@ -1,8 +1,11 @@
 import { Ble, Global } from "../global.ts";
+import { AppLocalizationsEn } from "../l10n/app_localizations_en.ts";
 import type { BuildContext } from "../providers/build_context.ts";
 import { RouteManager } from "../routes/route_manager.ts";
 import { errorText } from "../utils/error_text.ts";
 import { Logger } from "../utils/logger.ts";
+
+const ENGLISH = new AppLocalizationsEn();
 
 /** Asked before any workout starts: is a machine there to follow it? */
 export class BluetoothConnectionChecker {
@@ -16,14 +19,12 @@ export class BluetoothConnectionChecker {
     context.messenger?.hideCurrentSnackBar();
     if (Ble.isConnected) return true;
     if (Global.isSerialEnabled) return true;
-    const zh = context.localizations?.isChinese ?? false;
+    const t = context.localizations ?? ENGLISH;
     context.messenger?.showSnackBar({
-      content: zh
-        ? "开始运动前请先连接蓝牙设备"
-        : "Please connect to a device before starting workout",
+      content: t.pleaseConnectDeviceFirst,
       duration: 3000,
       action: {
-        label: zh ? "连接" : "Connect",
+        label: t.connect,
         onPressed: () => {
           try {
             void RouteManager._instance.pushByPath(context, "/device-history");

@@ -1,8 +1,15 @@
 import { useEffect, useState } from "react";
-import { cssColor, ThemeManager } from "@tandrisport/common";
+import {
+  AppLocalizationsEn,
+  cssColor,
+  ThemeManager,
+  useLocalizations,
+  type AppLocalizations,
+} from "@tandrisport/common";
 import { SerialConfig } from "../config/serial_config.ts";
 import { SerialAutoReader } from "../auto_reader/serial_auto_reader.ts";
 
+const ENGLISH = new AppLocalizationsEn();
 const CONNECTING_COLOR = "#ff9800";
 const IDLE_COLOR = "#9e9e9e";
 
@@ -12,16 +19,16 @@ interface IconLook {
   filled: boolean;
 }
 
-function lookOf(connecting: boolean, connected: boolean): IconLook {
-  if (connecting) return { tooltip: "串口连接中...", color: CONNECTING_COLOR, filled: true };
+function lookOf(connecting: boolean, connected: boolean, t: AppLocalizations): IconLook {
+  if (connecting) return { tooltip: t.serialLinkConnecting, color: CONNECTING_COLOR, filled: true };
   if (connected) {
     return {
-      tooltip: "串口已连接",
+      tooltip: t.serialLinkConnected,
       color: cssColor(ThemeManager._instance.primaryColor),
       filled: true,
     };
   }
-  return { tooltip: "串口未连接", color: IDLE_COLOR, filled: false };
+  return { tooltip: t.serialLinkNotConnected, color: IDLE_COLOR, filled: false };
 }
 
 /**
@@ -64,6 +71,7 @@ export interface SerialStatusIconProps {
  * all while the serial link is switched off.
  */
 export function SerialStatusIcon({ config }: SerialStatusIconProps = {}) {
+  const t = useLocalizations() ?? ENGLISH;
   const [enabled] = useState(() => (config ?? SerialConfig.instance).serialEnabled);
   const [state, setState] = useState(() => {
     if (!enabled) return { connected: false, connecting: false };
@@ -82,7 +90,7 @@ export function SerialStatusIcon({ config }: SerialStatusIconProps = {}) {
   }, [enabled]);
 
   if (!enabled) return null;
-  const look = lookOf(state.connecting, state.connected);
+  const look = lookOf(state.connecting, state.connected, t);
   return (
     <button
       type="button"

@@ -7,6 +7,7 @@ import {
   type AchievementDialogPresenter,
   type AchievementKind,
 } from "../helpers/achievement_feedback.ts";
+import { useTexts } from "../widgets/control_metric.ts";
 import { WidgetIcon } from "../widgets/widget_icons.tsx";
 
 const LOOK: Record<AchievementKind, { color: string; icon: string }> = {
@@ -36,6 +37,7 @@ export function AchievementDialogView({ content }: { content: AchievementDialogC
     // However the dialog goes, its counter stops with it.
     return () => clearInterval(timer);
   }, [route]);
+  const t = useTexts();
   const { color, icon } = LOOK[content.kind];
   return (
     <Box
@@ -78,7 +80,7 @@ export function AchievementDialogView({ content }: { content: AchievementDialogC
         onClick={close}
         sx={{ minHeight: 48, bgcolor: color, color: "#FFFFFF", "&:hover": { bgcolor: color } }}
       >
-        {`确定 (${count})`}
+        {t.achievementOk(count)}
       </Button>
     </Box>
   );

@@ -3,6 +3,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Card from "@mui/material/Card";
 import {
+  AppLocalizationsEn,
   MachineType,
   ScreenUtils,
   cssColor,
@@ -12,6 +13,8 @@ import {
 import type { Course } from "../models/course.ts";
 import { mediaAddress } from "../services/local_files.ts";
 import { CourseIcon } from "./course_icons.tsx";
+
+const ENGLISH = new AppLocalizationsEn();
 
 /** The badge colour of a course level; anything outside 1–5 is grey. */
 export function courseLevelColor(levelType: number): string {
@@ -85,7 +88,7 @@ export interface CourseCardProps {
 /** One course as a card twice as wide as high: picture, title and badges. */
 export function CourseCard({ course, onTap, showDetails }: CourseCardProps) {
   const context = useBuildContext();
-  const zh = context.localizations?.isChinese ?? false;
+  const t = context.localizations ?? ENGLISH;
   const scale = ScreenUtils.scaleFactor;
   const ratio = typeof window === "undefined" ? 1 : window.devicePixelRatio || 1;
   return (
@@ -143,7 +146,7 @@ export function CourseCard({ course, onTap, showDetails }: CourseCardProps) {
               }}
             >
               <CourseIcon name="people" size={14} />
-              {zh ? `${course.userCount}人练过` : `${course.userCount} people practiced`}
+              {t.peoplePracticed(course.userCount)}
             </Box>
           )}
         </Box>

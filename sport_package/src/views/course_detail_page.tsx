@@ -12,6 +12,7 @@ import {
   dprint,
   showDialog,
   useBuildContext,
+  type AppLocalizations,
 } from "@tandrisport/common";
 import type { Course } from "../models/course.ts";
 import { CoursePicture, courseLevelColor } from "./course_card.tsx";
@@ -21,18 +22,18 @@ import { openSportPage } from "../sport_routes.ts";
 const ENGLISH = new AppLocalizationsEn();
 
 /** The machine of a course by its device code; these names are Chinese in both languages. */
-export function courseDeviceName(deviceType: number): string {
+export function courseDeviceName(deviceType: number, t: AppLocalizations): string {
   switch (deviceType) {
     case 0:
-      return "划船机";
+      return t.courseDeviceRowing;
     case 1:
-      return "单车";
+      return t.courseDeviceBike;
     case 2:
-      return "椭圆机";
+      return t.courseDeviceElliptical;
     case 3:
-      return "跑步机";
+      return t.courseDeviceTreadmill;
     default:
-      return "未知设备";
+      return t.courseDeviceUnknown;
   }
 }
 
@@ -84,7 +85,7 @@ export function CourseDetailPage({ course }: { course: Course }) {
   const rows: [CourseIconName, string, string][] = [
     ["person", t.coach, course.coachName],
     ["timer", t.duration, course.formattedDuration],
-    ["fitness_center", t.applicableDevice, courseDeviceName(course.deviceType)],
+    ["fitness_center", t.applicableDevice, courseDeviceName(course.deviceType, t)],
     ["people", t.participantCount, `${course.userCount} ${t.people}`],
   ];
   const texts: [string, string | null][] = [

@@ -7,11 +7,13 @@ import type { Course } from "../models/course.ts";
 import { loadDeviceCourses } from "../services/course_service.ts";
 import { CourseCard } from "./course_card.tsx";
 import { CourseDetailPage } from "./course_detail_page.tsx";
+import { useTexts } from "../widgets/control_metric.ts";
 import { pushPage } from "./push_page.ts";
 
 /** Up to 10 courses of one machine, drawn at random when the grid is first shown. */
 export function CourseGridWidget({ deviceType }: { deviceType: number }) {
   const context = useBuildContext();
+  const t = useTexts();
   const [courses, setCourses] = useState<Course[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -47,7 +49,7 @@ export function CourseGridWidget({ deviceType }: { deviceType: number }) {
   );
   if (loading) return box(<CircularProgress />);
   if (error !== null) return box(<Typography>{error}</Typography>);
-  if (courses.length === 0) return box(<Typography>暂无课程</Typography>);
+  if (courses.length === 0) return box(<Typography>{t.courseGridEmpty}</Typography>);
   return (
     <Box
       data-testid="course-grid-widget"

@@ -7,7 +7,12 @@ import {
   Typography,
   useTheme,
 } from "@mui/material";
-import { Global, useBuildContext } from "@tandrisport/common";
+import {
+  AppLocalizationsEn,
+  AppLocalizationsZh,
+  Global,
+  useBuildContext,
+} from "@tandrisport/common";
 import { isSameDay } from "../models/calendar.ts";
 import type { SportGoal } from "../models/sport_goal.ts";
 import type { WeeklyStats } from "../models/weekly_stats.ts";
@@ -37,6 +42,9 @@ export function todaySeconds(stats: WeeklyStats | null | undefined, today = new 
   return stats?.dailyStatuses.find((d) => isSameDay(d.date, today))?.totalTime ?? 0;
 }
 
+const ENGLISH = new AppLocalizationsEn();
+const CHINESE = new AppLocalizationsZh();
+
 /** The tiles speak the chosen language, else the system's. */
 function tilesInChinese(): boolean {
   const locale = Global.settings.locale ?? Global.systemLocale;
@@ -59,7 +67,7 @@ function DayTile({
   const theme = useTheme();
   const zh = tilesInChinese();
   const complete = completion >= 1;
-  const minutes = `${planMinutes(day)}${zh ? "分钟" : "minutes"}`;
+  const minutes = `${planMinutes(day)}${(zh ? CHINESE : ENGLISH).minutes}`;
   const clamp = (lines: number) => ({
     display: "-webkit-box",
     WebkitLineClamp: lines,
@@ -192,9 +200,9 @@ export function CurrentPlanCard({
             <ScreenIcon name="arrow_forward" size={scaled(20)} />
           </IconButton>
         ) : (
-          <Tooltip title="创建计划">
+          <Tooltip title={t.createPlanTooltip}>
             <IconButton
-              aria-label="创建计划"
+              aria-label={t.createPlanTooltip}
               onClick={onCreatePlan}
               sx={{ color: "#fff", width: 44, height: 44 }}
             >

@@ -26,11 +26,11 @@ export function rateUnit(type: MachineType = Global.machineType): string {
   return type === MachineType.rowing ? "SPM" : "RPM";
 }
 
-/** A segment's length: 2分30秒, 1分, 45秒. */
-export function segmentLength(seconds: number): string {
+/** A segment's length, minutes then seconds, either left out when zero. */
+export function segmentLength(seconds: number, t: ReturnType<typeof useTexts>): string {
   const minutes = Math.floor(seconds / 60);
   const rest = seconds - minutes * 60;
-  return `${minutes >= 1 ? `${minutes}分` : ""}${rest > 0 ? `${rest}秒` : ""}`;
+  return `${minutes >= 1 ? t.segmentMinutes(minutes) : ""}${rest > 0 ? t.segmentSeconds(rest) : ""}`;
 }
 
 const maxOf = (
@@ -51,8 +51,8 @@ export function planMaxima(plan: TrainingPlan, t: ReturnType<typeof useTexts>) {
         )} ${unit}`;
   const load =
     type === MachineType.treadmill
-      ? `最大坡度：${decimalText(maxOf(s, (x) => x.targetIncline))}%`
-      : `最大阻力：${Math.trunc(maxOf(s, (x) => x.targetResistance))}%`;
+      ? t.maxInclinePercent(decimalText(maxOf(s, (x) => x.targetIncline)))
+      : t.maxResistancePercent(Math.trunc(maxOf(s, (x) => x.targetResistance)));
   return { rate, load };
 }
 
@@ -132,7 +132,7 @@ export function SportProgramDetailPage({ trainingPlan, dayIndex }: SportProgramD
                   <b>{i + 1}</b>
                   {segment.duration !== undefined && (
                     <Box component="span" sx={{ ml: 1, fontSize: 12, color: "grey.600" }}>
-                      {segmentLength(segment.duration)}
+                      {segmentLength(segment.duration, t)}
                     </Box>
                   )}
                 </Typography>

@@ -56,12 +56,11 @@ function openingPlan(props: WeeklyPlanPageProps): GeneratedTrainingPlan {
 /** Asks whether to delete the plan; true on "Delete". */
 export async function confirmPlanDelete(context: BuildContext): Promise<boolean> {
   const t = context.localizations;
-  const zh = t?.isChinese ?? false;
   return confirmDestructive(context, {
     title: t?.deletePlan ?? "Delete Plan",
     text: t?.confirmDeletePlan ?? "Are you sure you want to delete the current training plan?",
-    cancel: zh ? "取消" : "Cancel",
-    confirm: zh ? "删除" : "Delete",
+    cancel: t?.cancel ?? "Cancel",
+    confirm: t?.delete ?? "Delete",
   });
 }
 

@@ -23,7 +23,7 @@ import {
   type AppLocalizations,
   type BuildContext,
 } from "@tandrisport/common";
-import { HiveService, type SportRecord } from "@tandrisport/sport";
+import { HiveService, addDays, calendarDay, type SportRecord } from "@tandrisport/sport";
 import { AppRouteManager } from "../routes/app_route_manager.ts";
 import { AppIcon } from "../widgets/app_icon.tsx";
 import { SportChartWidget } from "../widgets/sport_chart_widget.tsx";
@@ -85,9 +85,16 @@ export const ProfileTabParts: {
   calendar: ComponentType<CalendarPartProps> | null;
 } = { stats: StatsPart, chart: ChartPart, calendar: MonthCalendarView };
 
-/** Whole days since the account was made, counting the first day as 1. */
+/**
+ * Whole days since the account was made, counting the first day as 1. Days are calendar steps,
+ * so a daylight-saving day of 23 or 25 hours is one day.
+ */
 export function joinedDays(createdAt: Date, now: Date): number {
-  return Math.floor((now.getTime() - createdAt.getTime()) / DAY_MS) + 1;
+  const dates = Math.round(
+    (calendarDay(now).getTime() - calendarDay(createdAt).getTime()) / DAY_MS,
+  );
+  const days = addDays(createdAt, dates) > now ? dates - 1 : dates;
+  return days + 1;
 }
 
 function signedInUser(): { id: string; createdAt: string } | null {

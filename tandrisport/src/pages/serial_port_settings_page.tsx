@@ -100,8 +100,8 @@ export function SerialPortSettingsPage() {
     let cancelled = false;
     void (async () => {
       const code = await showPasswordDialog(context, {
-        title: "密码验证",
-        message: "请输入四位数字密码",
+        title: t.accessCodeTitle,
+        message: t.accessCodeMessage,
         hint: "****",
         barrierDismissible: false,
       });
@@ -127,7 +127,7 @@ export function SerialPortSettingsPage() {
     void reader
       .reconnect()
       .catch((e: unknown) => Logger.print("Failed to reconnect the serial link: " + errorText(e)));
-    if (mounted.current) message("已触发重新连接，新器械类型配置将在连接后生效");
+    if (mounted.current) message(t.reconnectForMachineType);
   };
 
   const testTtlConnection = async () => {
@@ -150,11 +150,11 @@ export function SerialPortSettingsPage() {
       }
       patch({ testLinkOpen: true, testMessage: null, testing: false });
       const apply = await showChoiceDialog<boolean>(context, {
-        title: "连接成功",
-        text: "测试连接成功！是否立即应用此配置到正式连接？",
+        title: t.connectionSucceeded,
+        text: t.applyTestedConfigNow,
         choices: [
-          { label: "稍后", value: false },
-          { label: "立即应用", value: true, tone: "contained" },
+          { label: t.later, value: false },
+          { label: t.applyNow, value: true, tone: "contained" },
         ],
         testId: "ttl-apply-dialog",
       });
@@ -164,20 +164,20 @@ export function SerialPortSettingsPage() {
       await delay(TEST_LINK_RELEASE_MS);
       if (apply === true) {
         await reader.reconnect();
-        if (mounted.current) message("已触发重新连接，新配置将在连接成功后生效");
+        if (mounted.current) message(t.reconnectForNewConfig);
       }
     } catch (e) {
       void test.close();
-      patch({ testMessage: "连接异常: " + errorText(e), testLinkOpen: false, testing: false });
+      patch({ testMessage: t.connectionError(e), testLinkOpen: false, testing: false });
     }
   };
 
   const restart = async () => {
     const ok = await showConfirmDialog(context, {
-      title: "重启 App",
-      text: "确定要重启应用吗？串口配置将在重启后生效。",
-      cancel: "取消",
-      confirm: "确定",
+      title: t.restartApp,
+      text: t.confirmRestartApp,
+      cancel: t.dialogCancel,
+      confirm: t.dialogOk,
       testId: "restart-app-dialog",
     });
     if (!ok) return;
@@ -188,10 +188,10 @@ export function SerialPortSettingsPage() {
 
   const exit = async () => {
     const ok = await showConfirmDialog(context, {
-      title: "退出 App",
-      text: "确定要退出应用吗？",
-      cancel: "取消",
-      confirm: "确定",
+      title: t.exitApp,
+      text: t.confirmExitApp,
+      cancel: t.dialogCancel,
+      confirm: t.dialogOk,
       destructive: true,
       testId: "exit-app-dialog",
     });
@@ -232,7 +232,7 @@ export function SerialPortSettingsPage() {
           }}
         >
           <AppIcon name="lock" size={96} />
-          <Typography color="text.secondary">需要密码访问</Typography>
+          <Typography color="text.secondary">{t.accessCodeRequired}</Typography>
         </Box>
       </PageScaffold>
     );
@@ -360,7 +360,7 @@ export function SerialPortSettingsPage() {
                 "&:hover": { bgcolor: "#f57c00" },
               }}
             >
-              重启 App
+              {t.restartApp}
             </Button>
             <Button
               variant="contained"
@@ -370,7 +370,7 @@ export function SerialPortSettingsPage() {
               onClick={() => void exit()}
               sx={{ flex: 1, minHeight: 44 }}
             >
-              退出 App
+              {t.exitApp}
             </Button>
           </Box>
         </Box>

@@ -246,7 +246,7 @@ export function SettingsPage() {
               English
             </MenuItem>
             <MenuItem value="zh" onClick={() => chooseLanguage("zh")} sx={{ minHeight: 44 }}>
-              中文
+              {t.chineseLanguageName}
             </MenuItem>
           </Select>
         </Box>

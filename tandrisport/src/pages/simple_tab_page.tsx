@@ -1,7 +1,9 @@
 import { useEffect, useState } from "react";
-import { useLocalizations } from "@tandrisport/common";
+import { AppLocalizationsEn, useLocalizations } from "@tandrisport/common";
 import { TabPages } from "./tab_pages.tsx";
 import { TabShownContext } from "../widgets/tab_shown.ts";
+
+const ENGLISH = new AppLocalizationsEn();
 
 function useLandscape(): boolean {
   const query = "(orientation: landscape)";
@@ -22,10 +24,10 @@ function useLandscape(): boolean {
 
 /** The main page: home, plan and profile, all kept alive, one shown. */
 export function SimpleTabPage() {
-  const zh = useLocalizations()?.isChinese ?? false;
+  const t = useLocalizations() ?? ENGLISH;
   const [index, setIndex] = useState(0);
   const landscape = useLandscape();
-  const labels = zh ? ["首页", "计划", "我的"] : ["Home", "Plan", "Profile"];
+  const labels = [t.home, t.plan, t.profile];
   const pages = [TabPages.home, TabPages.plan, TabPages.profile];
   return (
     <div

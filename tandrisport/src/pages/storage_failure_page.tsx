@@ -1,10 +1,11 @@
 import { useState } from "react";
-import { Global, errorText } from "@tandrisport/common";
+import { AppLocalizationsEn, AppLocalizationsZh, Global, errorText } from "@tandrisport/common";
 
 /** Full-screen notice that the local stores did not open, with a retry. */
 export function StorageFailurePage({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   const [busy, setBusy] = useState(false);
   const zh = (Global.settings.locale?.languageCode ?? navigator.language ?? "").startsWith("zh");
+  const t = zh ? new AppLocalizationsZh() : new AppLocalizationsEn();
   return (
     <div
       role="alert"
@@ -23,9 +24,7 @@ export function StorageFailurePage({ error, onRetry }: { error: unknown; onRetry
         textAlign: "center",
       }}
     >
-      <h1 style={{ margin: 0, fontSize: 22 }}>
-        {zh ? "无法打开本地数据存储" : "The local data stores could not be opened"}
-      </h1>
+      <h1 style={{ margin: 0, fontSize: 22 }}>{t.localStoresCouldNotBeOpened}</h1>
       <p style={{ margin: 0, color: "#bbb", maxWidth: 560 }}>{errorText(error)}</p>
       <button
         type="button"
@@ -44,7 +43,7 @@ export function StorageFailurePage({ error, onRetry }: { error: unknown; onRetry
           cursor: "pointer",
         }}
       >
-        {zh ? "重试" : "Retry"}
+        {t.retry}
       </button>
     </div>
   );

@@ -6,6 +6,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import {
+  AppLocalizationsEn,
   BluetoothStatusIcon,
   Global,
   Logger,
@@ -14,6 +15,7 @@ import {
   errorText,
   useBuildContext,
   useRouteAware,
+  type AppLocalizations,
   type BuildContext,
 } from "@tandrisport/common";
 import {
@@ -68,8 +70,10 @@ export interface HomeActions {
   enterCourseList: () => void;
 }
 
-function useZh(): boolean {
-  return useBuildContext().localizations?.isChinese ?? false;
+const ENGLISH = new AppLocalizationsEn();
+
+function useTexts(): AppLocalizations {
+  return useBuildContext().localizations ?? ENGLISH;
 }
 
 /** The logo for the theme: the light one is the dark one drawn dark. */
@@ -99,7 +103,7 @@ export function HomeHeader() {
 }
 
 export function SectionHeader({ title, onMore }: { title: string; onMore?: () => void }) {
-  const zh = useZh();
+  const t = useTexts();
   return (
     <Box
       sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", minHeight: 44 }}
@@ -109,7 +113,7 @@ export function SectionHeader({ title, onMore }: { title: string; onMore?: () =>
       </Typography>
       {onMore && (
         <Button onClick={onMore} sx={{ fontSize: 11 * ScreenUtils.scaleFactor, minHeight: 44 }}>
-          {zh ? "查看更多..." : "More..."}
+          {t.more}
         </Button>
       )}
     </Box>
@@ -287,20 +291,20 @@ function Column({ children, testId }: { children: ReactNode; testId: string }) {
 
 /** The plan card, the two workout entries and the programme banner, with the scenes if asked. */
 function PlanAndEntries({ actions, showScene }: { actions: HomeActions; showScene: boolean }) {
-  const zh = useZh();
+  const t = useTexts();
   return (
     <>
       <PlanCard actions={actions} />
       {HomeContentWidgets.buildActionButtonsRow(
-        zh ? "自由运动" : "Free Mode",
+        t.freeMode,
         actions.enterSportPage,
         actions.enterTargetMode,
-        zh ? "目标模式" : "Target Mode",
+        t.targetMode,
       )}
       {HomeContentWidgets.buildSportSection(
         actions.enterSceneList,
         actions.enterSportProgramList,
-        zh ? "实景" : "Scenery",
+        t.scenery,
         showScene,
       )}
     </>
@@ -329,15 +333,11 @@ export function HomeRightContent({
   deviceCode: number;
   actions: HomeActions;
 }) {
-  const zh = useZh();
+  const t = useTexts();
   return (
     <Column testId="home-right">
-      {HomeContentWidgets.buildSceneSection(actions.enterSceneList, zh ? "实景" : "Scenery")}
-      {HomeContentWidgets.buildCourseSection(
-        zh ? "课程" : "Course",
-        deviceCode,
-        actions.enterCourseList,
-      )}
+      {HomeContentWidgets.buildSceneSection(actions.enterSceneList, t.scenery)}
+      {HomeContentWidgets.buildCourseSection(t.course, deviceCode, actions.enterCourseList)}
     </Column>
   );
 }
@@ -349,7 +349,7 @@ export function HomeLargeScreenRightContent({
   deviceCode: number;
   actions: HomeActions;
 }) {
-  const zh = useZh();
+  const t = useTexts();
   const [loading, setLoading] = useState(true);
   useEffect(() => {
     let live = true;
@@ -374,14 +374,14 @@ export function HomeLargeScreenRightContent({
         </Box>
       ) : climber ? (
         <>
-          <SectionHeader title={zh ? "运动程序" : "Workout Programs"} />
+          <SectionHeader title={t.workoutPrograms} />
           <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
             <List />
           </Box>
         </>
       ) : (
         <>
-          <SectionHeader title={zh ? "课程" : "Course"} onMore={actions.enterCourseList} />
+          <SectionHeader title={t.course} onMore={actions.enterCourseList} />
           <Box
             sx={{
               flex: 1,
@@ -400,20 +400,18 @@ export function HomeLargeScreenRightContent({
 }
 
 export function HomePortraitContent({ actions }: { actions: HomeActions }) {
-  const zh = useZh();
+  const t = useTexts();
   return (
     <Column testId="home-portrait">
       <PlanAndEntries actions={actions} showScene />
       {HomeContentWidgets.buildCourseSection(
-        zh ? "课程" : "Course",
+        t.course,
         Global.machineType.deviceTypeCode,
         actions.enterCourseList,
       )}
     </Column>
   );
 }
-
-const FAILED_TO_LOAD = { zh: "加载失败", en: "Failed to load" };
 
 interface StripItems<T> {
   items: T[];
@@ -464,7 +462,7 @@ function CardStrip({
   state: StripItems<unknown>;
   children: ReactNode;
 }) {
-  const zh = useBuildContext().localizations?.isChinese ?? false;
+  const t = useTexts();
   return (
     <Box
       data-testid={testId}
@@ -476,7 +474,7 @@ function CardStrip({
         </Box>
       ) : state.failed ? (
         <Typography sx={{ flex: 1, textAlign: "center", color: "text.secondary" }}>
-          {zh ? FAILED_TO_LOAD.zh : FAILED_TO_LOAD.en}
+          {t.failedToLoad}
         </Typography>
       ) : (
         <Box

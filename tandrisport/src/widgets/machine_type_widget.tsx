@@ -25,11 +25,11 @@ export function MachineTypeWidget({
 
   const change = async () => {
     const answer = await showChoiceDialog<boolean>(context, {
-      title: "需要重启",
-      text: "器械类型已更改，需要重启 App 才能生效。是否立即重启？",
+      title: t.restartRequired,
+      text: t.machineTypeChangedRestart,
       choices: [
-        { label: "取消", value: false },
-        { label: "立即重启", value: true, tone: "contained" },
+        { label: t.dialogCancel, value: false },
+        { label: t.restartNow, value: true, tone: "contained" },
       ],
       barrierDismissible: false,
       testId: "machine-type-restart-dialog",
@@ -63,8 +63,8 @@ export function MachineTypeWidget({
       description={t.configureTheConnectedMachineTypeForSerial}
     >
       <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, mt: 2 }}>
-        {option(SerialMachineType.climber, t.climber, "中控持续发送数据，被动接收")}
-        {option(SerialMachineType.treadmill, t.treadmill, "200ms 间隔主动轮询，中控回复")}
+        {option(SerialMachineType.climber, t.climber, t.climberBoardProtocol)}
+        {option(SerialMachineType.treadmill, t.treadmill, t.treadmillBoardProtocol)}
       </Box>
     </SettingsSection>
   );

@@ -3,10 +3,19 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { AlertDialog, RouteContext, showDialog, type BuildContext } from "@tandrisport/common";
+import {
+  AlertDialog,
+  AppLocalizationsEn,
+  RouteContext,
+  showDialog,
+  useLocalizations,
+  type BuildContext,
+} from "@tandrisport/common";
 import { AppIcon } from "./app_icon.tsx";
 
 export const ACCESS_CODE_LENGTH = 4;
+
+const ENGLISH = new AppLocalizationsEn();
 
 /**
  * The access-code prompt. The code is masked and only digits are taken; the fourth digit closes
@@ -22,6 +31,7 @@ export function PasswordDialog({
   hint: string;
 }) {
   const route = useContext(RouteContext);
+  const t = useLocalizations() ?? ENGLISH;
   const [text, setText] = useState("");
   const done = useRef(false);
   const close = (result: string) => {
@@ -67,10 +77,10 @@ export function PasswordDialog({
       actions={
         <>
           <Button onClick={() => close("")} sx={{ minHeight: 44, minWidth: 88 }}>
-            取消
+            {t.dialogCancel}
           </Button>
           <Button onClick={() => close(text)} sx={{ minHeight: 44, minWidth: 88 }}>
-            确定
+            {t.dialogOk}
           </Button>
         </>
       }

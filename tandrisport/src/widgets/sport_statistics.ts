@@ -170,7 +170,7 @@ const MONTH_KEYS = [
 ] as const;
 
 function monthLabel(month: number, t: AppLocalizations): string {
-  return t.isChinese ? `${month + 1}月` : t[MONTH_KEYS[month]!];
+  return t[MONTH_KEYS[month]!];
 }
 
 export interface ChartSpan {

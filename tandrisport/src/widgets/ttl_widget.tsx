@@ -115,12 +115,12 @@ export function TtlWidget(p: {
           </MenuItem>
         ))}
       </Select>
-      <FieldLabel>校验位 (Parity):</FieldLabel>
+      <FieldLabel>{`${t.parityLabel}:`}</FieldLabel>
       <Select
         fullWidth
         size="small"
         value={shownParity}
-        inputProps={{ "aria-label": "校验位 (Parity)" }}
+        inputProps={{ "aria-label": t.parityLabel }}
         sx={{ minHeight: 44 }}
       >
         {PARITY_LABELS.map((label, code) => (
@@ -143,12 +143,12 @@ export function TtlWidget(p: {
         startIcon={p.testing ? <CircularProgress size={18} /> : <AppIcon name="link" />}
         sx={{ minHeight: 44, mt: 2.5 }}
       >
-        {p.testing ? "连接中..." : "测试连接"}
+        {p.testing ? t.connectingEllipsis : t.testConnection}
       </Button>
       <Box sx={{ display: "flex", flexDirection: "column", gap: 1, mt: 1.5 }}>
         {p.testLinkOpen && (
           <NoticeBox tone="success" testId="ttl-test-open">
-            连接成功
+            {t.connectionSucceeded}
           </NoticeBox>
         )}
         {p.testMessage !== null && (

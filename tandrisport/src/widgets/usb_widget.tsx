@@ -85,7 +85,7 @@ export function UsbWidget(p: {
         </>
       )}
       <Typography variant="caption" color="text.secondary" sx={{ display: "block", mt: 1.5 }}>
-        选择设备后，连接时将优先使用选中的设备
+        {t.usbDevicePreferred}
       </Typography>
     </SettingsSection>
   );

@@ -39,7 +39,6 @@ function hideKeyboard(): void {
 export function SmsLoginPage({ onLoginSuccess, onSkip }: SmsLoginPageProps) {
   const context = useBuildContext();
   const l = context.localizations!;
-  const zh = l.isChinese;
   const form = useFormController();
   const { busy, error, setError, submit } = useFormSubmission(form);
   const mounted = useMounted();
@@ -240,7 +239,7 @@ export function SmsLoginPage({ onLoginSuccess, onSkip }: SmsLoginPageProps) {
               <Checkbox
                 checked={agreed}
                 onChange={(e) => setAgreed(e.target.checked)}
-                slotProps={{ input: { "aria-label": zh ? "同意协议" : "agree" } }}
+                slotProps={{ input: { "aria-label": l.agreeToTermsCheckbox } }}
               />
               <Typography variant="caption">
                 {l.iHaveReadAndAgree}
