@@ -6,16 +6,14 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import {
-  BluetoothStatusIcon,
   Global,
   Logger,
   MachineType,
   ScreenUtils,
   errorText,
-  useBuildContext,
-  useRouteAware,
   type BuildContext,
 } from "@tandrisport/common";
+import { BluetoothStatusIcon, useBuildContext, useRouteAware } from "@tandrisport/common/ui";
 import {
   Scene,
   TrainingPlanCache,
