@@ -5,8 +5,6 @@ export interface WorkspaceLayer {
   name: string;
   /** The packages its sources may import. */
   uses: string[];
-  /** Packages reached only through their `*_protocol` entries. */
-  protocolsOf?: string[];
   react?: boolean;
   testSupport?: boolean;
 }

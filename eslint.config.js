@@ -5,22 +5,27 @@ import globals from "globals";
 
 /**
  * The workspaces and the packages each one's sources may import, lowest layer first:
- * common ← sport ← serial / ble / user ← app. The host reaches the app packages only through
- * their `*_protocol` entries; the local backend stands alone; the test kit may use them all.
- * Every workspace's package.json lists exactly these (where it imports them).
+ * protocol ← common ← sport ← serial / ble / user ← app. The host shares only the wire messages
+ * of the protocol package with the page; the local backend stands alone; the test kit may use
+ * them all. Every workspace's package.json lists exactly these (where it imports them).
  */
 export const WORKSPACES = {
-  common_package: { name: "common", uses: [] },
-  sport_package: { name: "sport", uses: ["common"] },
-  serial_package: { name: "serial", uses: ["common", "sport"] },
-  ble_package: { name: "ble", uses: ["common", "sport"] },
-  user_package: { name: "user", uses: ["common", "sport"] },
-  tandrisport: { name: "app", uses: ["common", "sport", "serial", "ble", "user"], react: true },
-  host: { name: "host", uses: [], protocolsOf: ["common", "sport", "serial", "ble", "user"] },
+  protocol_package: { name: "protocol", uses: [] },
+  common_package: { name: "common", uses: ["protocol"] },
+  sport_package: { name: "sport", uses: ["protocol", "common"] },
+  serial_package: { name: "serial", uses: ["protocol", "common", "sport"] },
+  ble_package: { name: "ble", uses: ["protocol", "common", "sport"] },
+  user_package: { name: "user", uses: ["protocol", "common", "sport"] },
+  tandrisport: {
+    name: "app",
+    uses: ["protocol", "common", "sport", "serial", "ble", "user"],
+    react: true,
+  },
+  host: { name: "host", uses: ["protocol"] },
   local_backend: { name: "local-backend", uses: [] },
   testkit: {
     name: "testkit",
-    uses: ["common", "sport", "serial", "ble", "user", "host"],
+    uses: ["protocol", "common", "sport", "serial", "ble", "user", "host"],
     testSupport: true,
   },
 };
@@ -66,11 +71,6 @@ function restrictionsFor(folder, { withReact, inTesting }) {
       patterns.push({
         regex: reaching(other.name),
         message: "Runtime modules never import the test kit: only tests do.",
-      });
-    } else if (w.protocolsOf?.includes(other.name)) {
-      patterns.push({
-        regex: reaching(other.name, { exceptProtocol: true }),
-        message: `The host reaches @tandrisport/${other.name} only through its *_protocol entries.`,
       });
     } else {
       const allowed =

@@ -29,13 +29,11 @@ export * from "./firmware/firmware_assets.ts";
 export * from "./firmware/firmware_download.ts";
 export * from "./firmware/network_service.ts";
 export * from "./models/ota_model.ts";
-export * from "./widgets/ota_manager_widget.tsx";
 
 export * from "./managers/connection_manager.ts";
 export * from "./managers/ble_manager.ts";
 export * from "./providers/ble_state.ts";
 export * from "./providers/state_store.ts";
 export * from "./providers/ble_manager_notifier.ts";
-export * from "./providers/ble_providers.ts";
 export * from "./platform/ble_channel_protocol.ts";
 export * from "./platform/host_ble_central.ts";

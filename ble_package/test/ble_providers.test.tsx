@@ -2,14 +2,14 @@
 import { act, renderHook } from "@testing-library/react";
 import { ftmsTreadmill } from "@tandrisport/testkit";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { BleState } from "../src/index.ts";
 import {
-  BleState,
   bleManagerNotifierProvider,
   bleManagerProvider,
   isConnectedProvider,
   useBleState,
   useIsConnected,
-} from "../src/index.ts";
+} from "../src/ui.ts";
 import { bleEnv, scanFor, type BleEnv } from "./ble_test_env.ts";
 
 afterEach(() => {

@@ -3,13 +3,8 @@ import { MemoryBackend, MemoryLogSink } from "@tandrisport/common/testing";
 import { sharedMachineController } from "@tandrisport/sport";
 import { ScriptedBleCentral, ScriptedRadio, type ScriptedPeripheral } from "@tandrisport/testkit";
 import { vi } from "vitest";
-import {
-  BleManager,
-  BluetoothUtils,
-  DeviceStorage,
-  bleManagerNotifierProvider,
-  type BleScanResult,
-} from "../src/index.ts";
+import { BleManager, BluetoothUtils, DeviceStorage, type BleScanResult } from "../src/index.ts";
+import { bleManagerNotifierProvider } from "../src/ui.ts";
 
 export interface BleEnv {
   radio: ScriptedRadio;

@@ -41,20 +41,11 @@ export * from "./helpers/generic_sync_helper.ts";
 // Themes, route manager and shared widgets
 export * from "./themes/theme_manager.ts";
 export * from "./themes/app_theme.ts";
-export * from "./providers/app_theme_provider.tsx";
 export * from "./routes/navigator.ts";
-export * from "./providers/build_context.ts";
-export * from "./providers/use_mounted.ts";
+// Plain code takes a screen's context as an argument; the hooks that give it are in the ui entry.
+export type { BuildContext } from "./providers/build_context.ts";
 export * from "./routes/route_manager.ts";
 export * from "./routes/dialogs.ts";
-export * from "./widgets/navigator_view.tsx";
 export * from "./widgets/scaffold_messenger.ts";
-export * from "./widgets/message_bar_view.tsx";
-export * from "./widgets/alert_dialog.tsx";
-export * from "./widgets/material_icon.tsx";
 export * from "./widgets/bluetooth_connection_checker.ts";
-export * from "./widgets/bluetooth_status_icon.tsx";
-export * from "./widgets/privacy_policy_dialog.tsx";
 export * from "./widgets/progress_ring_painter.ts";
-export * from "./widgets/custom_paint.tsx";
-export * from "./widgets/long_press.ts";

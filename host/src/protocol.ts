@@ -1,5 +1,5 @@
-// The page and the host share one definition of the wire messages; only this small,
-// dependency-free module of the page side is loaded into the host.
+// The page and the host share one definition of the wire messages, in the dependency-free
+// protocol package: the host installs none of the app's packages.
 export {
   DEVICE_INFO_CHANNEL,
   FILES_CHANNEL,
@@ -14,4 +14,4 @@ export {
   type PlatformReply,
   type PlatformRequest,
   type StoragePermission,
-} from "@tandrisport/common/platform_protocol";
+} from "@tandrisport/protocol/platform_protocol";

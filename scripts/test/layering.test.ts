@@ -37,9 +37,20 @@ describe("the import layering", () => {
     ["tandrisport/src/a.ts", `import { UserService } from "@tandrisport/user";`, true],
     ["tandrisport/src/a.ts", `import { runHost } from "@tandrisport/host";`, false],
     ["local_backend/src/a.ts", `import { BackendTables } from "@tandrisport/common";`, false],
-    // the host only through protocol entries
-    ["host/src/a.ts", `import { BLE_CHANNEL } from "@tandrisport/ble/ble_channel_protocol";`, true],
+    // the host shares only the wire messages with the page
+    [
+      "host/src/a.ts",
+      `import { BLE_CHANNEL } from "@tandrisport/protocol/ble_channel_protocol";`,
+      true,
+    ],
+    [
+      "host/src/a.ts",
+      `import { BLE_CHANNEL } from "@tandrisport/ble/ble_channel_protocol";`,
+      false,
+    ],
     ["host/src/a.ts", `import { BleManager } from "@tandrisport/ble";`, false],
+    ["protocol_package/src/a.ts", `import { Global } from "@tandrisport/common";`, false],
+    ["common_package/src/a.ts", `export * from "@tandrisport/protocol/platform_protocol";`, true],
     ["host/src/a.ts", `import { SerialConfig } from "@tandrisport/serial";`, false],
     // a protocol type may be shared against the layering, running code may not
     [
@@ -188,7 +199,7 @@ describe("the workspace manifests", () => {
     const runtimeUse = [...fromSrc.keys(), ...peers(fromSrc)];
     const testUse = [...fromTests.keys(), ...peers(fromTests)];
     // what the sources may use is what the layering allows
-    const allowed = [...(w?.uses ?? []), ...(w?.protocolsOf ?? [])].map((n) => "@tandrisport/" + n);
+    const allowed = (w?.uses ?? []).map((n) => "@tandrisport/" + n);
     expect({
       unlistedBySources: unlisted(fromSrc, w?.testSupport ? [...runtime, ...tools] : runtime),
       unlistedByTests: unlisted(fromTests, [...runtime, ...dev, ...tools]),

@@ -95,4 +95,3 @@ export {
   SerialFtmsController,
   type SerialCommandTarget,
 } from "./auto_reader/serial_ftms_controller.ts";
-export { SerialStatusIcon, type SerialStatusIconProps } from "./widgets/serial_status_icon.tsx";

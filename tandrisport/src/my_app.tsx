@@ -2,18 +2,10 @@ import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from "r
 import {
   AppLocalizationsEn,
   Global,
-  LocalizationsContext,
-  MessageBarView,
   MessageKind,
-  MessengerContext,
   NavigatorState,
-  NavigatorView,
   Platform,
   ScaffoldMessengerState,
-  AppThemeProvider,
-  APP_FONT_FAMILY,
-  attachBrowserBack,
-  buildMuiTheme,
   lookupAppLocalizations,
   type AppLocalizations,
   type BuildContext,
@@ -22,6 +14,16 @@ import {
   type PlatformClient,
   type RouteObserver,
 } from "@tandrisport/common";
+import {
+  LocalizationsContext,
+  MessageBarView,
+  MessengerContext,
+  NavigatorView,
+  AppThemeProvider,
+  APP_FONT_FAMILY,
+  attachBrowserBack,
+  buildMuiTheme,
+} from "@tandrisport/common/ui";
 import { SerialAutoReader } from "@tandrisport/serial";
 import { GlobalStyles } from "@mui/material";
 import { buildDarkTheme, buildLightTheme, themeStyle, themeVariables } from "./app_theme.ts";

@@ -5,14 +5,15 @@ import {
   Platform,
   PlatformError,
   PlatformErrorCode,
-  PrivacyPolicyDialog,
   SupabaseService,
   WebSocketPlatformClient,
   backendSettingsFromConfig,
   systemSettingsChannel,
   type PlatformClient,
 } from "@tandrisport/common";
-import { BleManager, DeviceStorage, HostBleCentral, isConnectedProvider } from "@tandrisport/ble";
+import { PrivacyPolicyDialog } from "@tandrisport/common/ui";
+import { BleManager, DeviceStorage, HostBleCentral } from "@tandrisport/ble";
+import { isConnectedProvider } from "@tandrisport/ble/ui";
 import { SerialConfig } from "@tandrisport/serial";
 import {
   GoalHiveService,

@@ -9,12 +9,10 @@ import {
   BleScanMode,
   Logger,
   MachineType,
-  MaterialIcon,
   PageRoute,
-  useBuildContext,
   type AppLocalizations,
-  type IconName,
 } from "@tandrisport/common";
+import { MaterialIcon, useBuildContext, type IconName } from "@tandrisport/common/ui";
 import { isConnectedProvider } from "../providers/ble_providers.ts";
 import { ScreenAppBar } from "../widgets/screen_app_bar.tsx";
 import { DeviceListPage } from "./device_list_page.tsx";

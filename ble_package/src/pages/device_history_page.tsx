@@ -9,8 +9,8 @@ import {
   PageRoute,
   RouteManager,
   errorText,
-  useBuildContext,
 } from "@tandrisport/common";
+import { useBuildContext } from "@tandrisport/common/ui";
 import type { BleDevice } from "../common/ble_central.ts";
 import { BluetoothUtils } from "../common/bluetooth_utils.ts";
 import { BleManager } from "../managers/ble_manager.ts";

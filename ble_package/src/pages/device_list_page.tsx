@@ -13,14 +13,11 @@ import {
   BleScanMode,
   Logger,
   MachineType,
-  MaterialIcon,
   MessageKind,
   PageRoute,
-  RouteContext,
   errorText,
-  useBuildContext,
-  type IconName,
 } from "@tandrisport/common";
+import { MaterialIcon, RouteContext, useBuildContext, type IconName } from "@tandrisport/common/ui";
 import type { BleScanResult, BleSubscription } from "../common/ble_central.ts";
 import { BluetoothUtils } from "../common/bluetooth_utils.ts";
 import { bleManagerNotifierProvider, bleManagerProvider } from "../providers/ble_providers.ts";

@@ -10,13 +10,11 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import {
   AppLocalizationsEn,
-  MaterialIcon,
-  usePopScope,
-  useBuildContext,
   type AppLocalizations,
   type BuildContext,
   type OtaMode,
 } from "@tandrisport/common";
+import { MaterialIcon, usePopScope, useBuildContext } from "@tandrisport/common/ui";
 import type { FirmwareModel } from "../firmware/firmware_model.ts";
 import type { BleManager } from "../managers/ble_manager.ts";
 import { OtaModel, type OtaModelDeps } from "../models/ota_model.ts";

@@ -5,14 +5,8 @@ import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import {
-  AppLocalizationsEn,
-  Logger,
-  MachineType,
-  MaterialIcon,
-  errorText,
-  useLocalizations,
-} from "@tandrisport/common";
+import { AppLocalizationsEn, Logger, MachineType, errorText } from "@tandrisport/common";
+import { MaterialIcon, useLocalizations } from "@tandrisport/common/ui";
 import type { BleManager } from "../managers/ble_manager.ts";
 import type { DeviceModel } from "../storage/device_model.ts";
 

@@ -7,13 +7,8 @@ import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import {
-  AppLocalizationsEn,
-  MaterialIcon,
-  useLocalizations,
-  type AppLocalizations,
-  type IconName,
-} from "@tandrisport/common";
+import { AppLocalizationsEn, type AppLocalizations } from "@tandrisport/common";
+import { MaterialIcon, useLocalizations, type IconName } from "@tandrisport/common/ui";
 
 /** A machine limit as a whole number and whether the machine lets it be set. */
 export type Capability = readonly [value: number, settable: boolean];

@@ -1,5 +1,6 @@
 import Button from "@mui/material/Button";
-import { AppLocalizationsEn, MaterialIcon, useLocalizations } from "@tandrisport/common";
+import { AppLocalizationsEn } from "@tandrisport/common";
+import { MaterialIcon, useLocalizations } from "@tandrisport/common/ui";
 
 const ENGLISH = new AppLocalizationsEn();
 

@@ -5,14 +5,13 @@ import CircularProgress from "@mui/material/CircularProgress";
 import {
   AppLocalizationsEn,
   Logger,
-  MaterialIcon,
   MessageKind,
   OtaMode,
   PageRoute,
   errorText,
-  useBuildContext,
   type BuildContext,
 } from "@tandrisport/common";
+import { MaterialIcon, useBuildContext } from "@tandrisport/common/ui";
 import type { BleDevice } from "../common/ble_central.ts";
 import { matchesFirmwareTable } from "../firmware/device_firmware_map.ts";
 import { matchCatalogue, type FirmwareModel } from "../firmware/firmware_model.ts";

@@ -5,7 +5,7 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { MaterialIcon, type IconName } from "@tandrisport/common";
+import { MaterialIcon, type IconName } from "@tandrisport/common/ui";
 
 export interface AppBarAction {
   icon: IconName;

@@ -7,10 +7,10 @@ import {
   DeviceStorage,
   FirmwareModel,
   NetworkService,
-  OtaManagerWidget,
   OtaModel,
   type BleManager,
 } from "../../src/index.ts";
+import { OtaManagerWidget } from "../../src/ui.ts";
 import { OtaPage } from "../../src/pages/ota_page.tsx";
 import { bleEnv, connect } from "../ble_test_env.ts";
 import { mountStack, press, tick } from "../screen_env.tsx";

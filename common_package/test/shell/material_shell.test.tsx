@@ -2,25 +2,27 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
-  AlertDialog,
-  AppThemeProvider,
-  LONG_PRESS_DELAY_MS,
-  MessageBarView,
   MessageKind,
   NavigatorState,
-  NavigatorView,
   PageRoute,
   ScaffoldMessengerState,
-  TextButton,
   ThemeManager,
   ThemeType,
   buildDarkTheme,
   buildLightTheme,
-  buildMuiTheme,
   showDialog,
-  useLongPress,
   type BuildContext,
 } from "@tandrisport/common";
+import {
+  AlertDialog,
+  AppThemeProvider,
+  LONG_PRESS_DELAY_MS,
+  MessageBarView,
+  NavigatorView,
+  TextButton,
+  buildMuiTheme,
+  useLongPress,
+} from "@tandrisport/common/ui";
 
 afterEach(() => {
   cleanup();

@@ -6,22 +6,24 @@ import {
   AppLocalizationsZh,
   Ble,
   BluetoothConnectionChecker,
-  BluetoothStatusIcon,
   Global,
-  LocalizationsContext,
   MachineType,
-  MessageBarView,
   NavigatorState,
-  NavigatorView,
   PageRoute,
-  PrivacyPolicyDialog,
   RouteManager,
   ScaffoldMessengerState,
-  SvgTextIcon,
-  useRouteAware,
   type RouteObserver,
   type BuildContext,
 } from "@tandrisport/common";
+import {
+  BluetoothStatusIcon,
+  LocalizationsContext,
+  MessageBarView,
+  NavigatorView,
+  PrivacyPolicyDialog,
+  SvgTextIcon,
+  useRouteAware,
+} from "@tandrisport/common/ui";
 
 const connectedManager = (connected: boolean) => ({ isConnected: connected });
 

@@ -1,2 +1,2 @@
-// Wire messages of the ble channel, shared with the page side's dependency-free module.
-export * from "@tandrisport/ble/ble_channel_protocol";
+// Wire messages of the ble channel, shared with the page through the protocol package.
+export * from "@tandrisport/protocol/ble_channel_protocol";

@@ -3,9 +3,9 @@ import {
   AppLocalizationsEn,
   cssColor,
   ThemeManager,
-  useLocalizations,
   type AppLocalizations,
 } from "@tandrisport/common";
+import { useLocalizations } from "@tandrisport/common/ui";
 import { SerialConfig } from "../config/serial_config.ts";
 import { SerialAutoReader } from "../auto_reader/serial_auto_reader.ts";
 

@@ -2,7 +2,8 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { consoleSink, Logger } from "@tandrisport/common";
-import { SERIAL_POLL_PERIOD_MS, SerialAutoReader, SerialStatusIcon } from "../../src/index.ts";
+import { SERIAL_POLL_PERIOD_MS, SerialAutoReader } from "../../src/index.ts";
+import { SerialStatusIcon } from "../../src/ui.ts";
 import { FakeLinks, freshState, reader, settings } from "./helpers.ts";
 
 beforeEach(() => {

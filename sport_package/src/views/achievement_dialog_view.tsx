@@ -1,6 +1,7 @@
 import { useContext, useEffect, useState } from "react";
 import { Box, Button, Typography, alpha } from "@mui/material";
-import { RouteContext, showDialog, type BuildContext } from "@tandrisport/common";
+import { showDialog, type BuildContext } from "@tandrisport/common";
+import { RouteContext } from "@tandrisport/common/ui";
 import {
   ACHIEVEMENT_DIALOG_COUNTDOWN_SECONDS,
   type AchievementDialogContent,

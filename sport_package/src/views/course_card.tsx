@@ -2,14 +2,8 @@ import { useState } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Card from "@mui/material/Card";
-import {
-  AppLocalizationsEn,
-  MachineType,
-  ScreenUtils,
-  cssColor,
-  machineIconName,
-  useBuildContext,
-} from "@tandrisport/common";
+import { AppLocalizationsEn, MachineType, ScreenUtils, cssColor } from "@tandrisport/common";
+import { machineIconName, useBuildContext } from "@tandrisport/common/ui";
 import type { Course } from "../models/course.ts";
 import { mediaAddress } from "../services/local_files.ts";
 import { CourseIcon } from "./course_icons.tsx";

@@ -4,16 +4,14 @@ import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import {
-  AlertDialog,
   AppLocalizationsEn,
   BluetoothConnectionChecker,
   Global,
-  RouteContext,
   dprint,
   showDialog,
-  useBuildContext,
   type AppLocalizations,
 } from "@tandrisport/common";
+import { AlertDialog, RouteContext, useBuildContext } from "@tandrisport/common/ui";
 import type { Course } from "../models/course.ts";
 import { CoursePicture, courseLevelColor } from "./course_card.tsx";
 import { CourseIcon, type CourseIconName } from "./course_icons.tsx";

@@ -14,7 +14,7 @@ import playArrow from "@material-design-icons/svg/filled/play_arrow.svg?raw";
 import rowing from "@material-design-icons/svg/filled/rowing.svg?raw";
 import terrain from "@material-design-icons/svg/filled/terrain.svg?raw";
 import timer from "@material-design-icons/svg/filled/timer.svg?raw";
-import { SvgTextIcon, type IconProps } from "@tandrisport/common";
+import { SvgTextIcon, type IconProps } from "@tandrisport/common/ui";
 
 const ICONS = {
   arrow_back: arrowBack,

@@ -12,12 +12,8 @@ import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
-import {
-  AppLocalizationsEn,
-  Global,
-  useBuildContext,
-  type AppLocalizations,
-} from "@tandrisport/common";
+import { AppLocalizationsEn, Global, type AppLocalizations } from "@tandrisport/common";
+import { useBuildContext } from "@tandrisport/common/ui";
 import type { Course } from "../models/course.ts";
 import { CourseCard } from "./course_card.tsx";
 import { CourseDetailPage } from "./course_detail_page.tsx";

@@ -4,7 +4,7 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { useBuildContext } from "@tandrisport/common";
+import { useBuildContext } from "@tandrisport/common/ui";
 import { CourseIcon } from "./course_icons.tsx";
 
 /** The title bar of the course and scenery screens: back, centred title, actions. */

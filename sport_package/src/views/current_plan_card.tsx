@@ -7,12 +7,8 @@ import {
   Typography,
   useTheme,
 } from "@mui/material";
-import {
-  AppLocalizationsEn,
-  AppLocalizationsZh,
-  Global,
-  useBuildContext,
-} from "@tandrisport/common";
+import { AppLocalizationsEn, AppLocalizationsZh, Global } from "@tandrisport/common";
+import { useBuildContext } from "@tandrisport/common/ui";
 import { isSameDay } from "../models/calendar.ts";
 import type { SportGoal } from "../models/sport_goal.ts";
 import type { WeeklyStats } from "../models/weekly_stats.ts";

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
-import { useBuildContext } from "@tandrisport/common";
+import { useBuildContext } from "@tandrisport/common/ui";
 import { ScreenIcon } from "../widgets/screen_icons.tsx";
 import { useTexts } from "../widgets/control_metric.ts";
 

@@ -10,10 +10,9 @@ import {
   BluetoothConnectionChecker,
   Logger,
   errorText,
-  useBuildContext,
-  useMounted,
   type BuildContext,
 } from "@tandrisport/common";
+import { useBuildContext, useMounted } from "@tandrisport/common/ui";
 import { Scene } from "../models/scene.ts";
 import { CoursePageBar, CoursePageFrame } from "./course_page_bar.tsx";
 import { ScenePicture } from "./scene_picture.tsx";

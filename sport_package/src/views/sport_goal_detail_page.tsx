@@ -17,14 +17,12 @@ import {
   ScreenUtils,
   errorText,
   systemClock,
-  useBuildContext,
-  useRouteAware,
-  useMounted,
   type AppLocalizations,
   type BuildContext,
   type Clock,
   type SyncResult,
 } from "@tandrisport/common";
+import { useBuildContext, useRouteAware, useMounted } from "@tandrisport/common/ui";
 import { SportGoalSyncHelper } from "../helpers/sport_goal_sync_helper.ts";
 import type { SportGoal } from "../models/sport_goal.ts";
 import type { DailyStatus, WeeklyStats } from "../models/weekly_stats.ts";

@@ -13,10 +13,9 @@ import {
   Logger,
   MessageKind,
   errorText,
-  useBuildContext,
-  useMounted,
   type AppLocalizations,
 } from "@tandrisport/common";
+import { useBuildContext, useMounted } from "@tandrisport/common/ui";
 import type { SportGoal } from "../models/sport_goal.ts";
 import { GoalService } from "../services/goal_service.ts";
 import { GoalHiveService } from "../services/goal_hive_service.ts";

@@ -1,7 +1,6 @@
 import { memo, useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from "react";
 import { Box, ButtonBase, IconButton, Slider, Typography, useTheme } from "@mui/material";
 import {
-  BluetoothStatusIcon,
   FitnessMetric,
   Global,
   Logger,
@@ -10,10 +9,9 @@ import {
   SportState,
   SupabaseService,
   errorText,
-  useBuildContext,
-  usePopScope,
   type BuildContext,
 } from "@tandrisport/common";
+import { BluetoothStatusIcon, useBuildContext, usePopScope } from "@tandrisport/common/ui";
 import type { Course } from "../models/course.ts";
 import { SportRecord } from "../models/sport_record.ts";
 import { Scene } from "../models/scene.ts";

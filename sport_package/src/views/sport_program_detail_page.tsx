@@ -1,5 +1,6 @@
 import { Box, Card, Typography, useTheme } from "@mui/material";
-import { Global, MachineType, useBuildContext } from "@tandrisport/common";
+import { Global, MachineType } from "@tandrisport/common";
+import { useBuildContext } from "@tandrisport/common/ui";
 import type { TrainingPlan } from "../training/training_plan.ts";
 import type { TrainingSegment } from "../training/training_segment.ts";
 import { CircularStartButton } from "../widgets/circular_start_button.tsx";

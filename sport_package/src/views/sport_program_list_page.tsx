@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { Box, Button, ButtonBase, CircularProgress, Typography } from "@mui/material";
-import { Logger, errorText, useBuildContext } from "@tandrisport/common";
+import { Logger, errorText } from "@tandrisport/common";
+import { useBuildContext } from "@tandrisport/common/ui";
 import type { SportProgram } from "../models/sport_program.ts";
 import { CsvService } from "../services/csv_service.ts";
 import { SegmentConverter } from "../training/segment_converter.ts";

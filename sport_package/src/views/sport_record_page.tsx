@@ -18,11 +18,10 @@ import {
   MessageKind,
   PageRoute,
   errorText,
-  useBuildContext,
-  useMounted,
   type AppLocalizations,
   type SyncResult,
 } from "@tandrisport/common";
+import { useBuildContext, useMounted } from "@tandrisport/common/ui";
 import { SportRecordSyncHelper } from "../helpers/sport_record_sync_helper.ts";
 import { isSameDay } from "../models/calendar.ts";
 import type { SportRecord } from "../models/sport_record.ts";

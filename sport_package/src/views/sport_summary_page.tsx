@@ -8,10 +8,8 @@ import {
   MessageKind,
   cssColor,
   errorText,
-  useBuildContext,
-  usePopScope,
-  useMounted,
 } from "@tandrisport/common";
+import { useBuildContext, usePopScope, useMounted } from "@tandrisport/common/ui";
 import { AchievementDialog } from "../helpers/achievement_feedback.ts";
 import { GoalController } from "../controllers/goal_controller.ts";
 import type { SportRecord } from "../models/sport_record.ts";

@@ -13,7 +13,8 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { Global, useBuildContext, useMounted } from "@tandrisport/common";
+import { Global } from "@tandrisport/common";
+import { useBuildContext, useMounted } from "@tandrisport/common/ui";
 import { GoalService } from "../services/goal_service.ts";
 import { signedInUserId } from "../services/signed_in_user.ts";
 import { GeneratedTrainingPlan } from "../training/generated_training_plan.ts";

@@ -19,7 +19,7 @@ import sportsScore from "@material-design-icons/svg/outlined/sports_score.svg?ra
 import stop from "@material-design-icons/svg/outlined/stop.svg?raw";
 import sync from "@material-design-icons/svg/outlined/sync.svg?raw";
 import arrowBack from "@material-design-icons/svg/outlined/arrow_back.svg?raw";
-import { SvgTextIcon, type IconProps } from "@tandrisport/common";
+import { SvgTextIcon, type IconProps } from "@tandrisport/common/ui";
 
 const ICONS = {
   access_time: accessTime,

@@ -10,13 +10,8 @@ import {
   alpha,
   useTheme,
 } from "@mui/material";
-import {
-  MessageKind,
-  errorText,
-  useBuildContext,
-  useMounted,
-  type BuildContext,
-} from "@tandrisport/common";
+import { MessageKind, errorText, type BuildContext } from "@tandrisport/common";
+import { useBuildContext, useMounted } from "@tandrisport/common/ui";
 import { GoalService } from "../services/goal_service.ts";
 import { signedInUserId } from "../services/signed_in_user.ts";
 import { GeneratedTrainingPlan } from "../training/generated_training_plan.ts";

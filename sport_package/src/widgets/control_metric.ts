@@ -5,11 +5,9 @@ import {
   MachineType,
   ScreenUtils,
   buildLightTheme,
-  buildMuiTheme,
-  useLocalizations,
   type AppLocalizations,
-  type TandriPalette,
 } from "@tandrisport/common";
+import { buildMuiTheme, useLocalizations, type TandriPalette } from "@tandrisport/common/ui";
 import type { Theme } from "@mui/material";
 
 /** The metric through which the user drives the machine: speed on a treadmill, else resistance. */

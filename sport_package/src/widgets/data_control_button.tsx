@@ -1,6 +1,6 @@
 import { memo, useEffect, useRef } from "react";
 import { ButtonBase, alpha, useTheme } from "@mui/material";
-import { useLongPress } from "@tandrisport/common";
+import { useLongPress } from "@tandrisport/common/ui";
 import { WidgetIcon } from "./widget_icons.tsx";
 import { tandri } from "./control_metric.ts";
 

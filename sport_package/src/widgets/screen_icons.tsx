@@ -7,7 +7,7 @@ import chevronRight from "@material-design-icons/svg/outlined/chevron_right.svg?
 import deleteIcon from "@material-design-icons/svg/outlined/delete.svg?raw";
 import refresh from "@material-design-icons/svg/outlined/refresh.svg?raw";
 import trendingUp from "@material-design-icons/svg/outlined/trending_up.svg?raw";
-import { SvgTextIcon, type IconProps } from "@tandrisport/common";
+import { SvgTextIcon, type IconProps } from "@tandrisport/common/ui";
 
 /** The icons of the plan and programme screens, by their Material names. */
 const ICONS = {

@@ -5,7 +5,8 @@ import {
   type ReactNode,
 } from "react";
 import { Box, useTheme } from "@mui/material";
-import { FitnessMetric, Global, PRESS_SLOP_PX } from "@tandrisport/common";
+import { FitnessMetric, Global } from "@tandrisport/common";
+import { PRESS_SLOP_PX } from "@tandrisport/common/ui";
 import { SportController } from "../sport_controller.ts";
 import type { TrainingPlan } from "../training/training_plan.ts";
 import { controlMetric, scaled, tandri } from "./control_metric.ts";

@@ -8,7 +8,8 @@ import {
   type ReactNode,
 } from "react";
 import { Box } from "@mui/material";
-import { PRESS_SLOP_PX, type FitnessMetric } from "@tandrisport/common";
+import type { FitnessMetric } from "@tandrisport/common";
+import { PRESS_SLOP_PX } from "@tandrisport/common/ui";
 import { SportDataItem, sameTile, type SportDataItemProps } from "./sport_data_item.tsx";
 
 /** One tile of a grid: everything of a `SportDataItem` but its style, which the grid gives. */

@@ -26,7 +26,7 @@ import stop from "@material-design-icons/svg/outlined/stop.svg?raw";
 import timer from "@material-design-icons/svg/outlined/timer.svg?raw";
 import trackChanges from "@material-design-icons/svg/outlined/track_changes.svg?raw";
 import trendingUp from "@material-design-icons/svg/outlined/trending_up.svg?raw";
-import { SvgTextIcon, type IconProps } from "@tandrisport/common";
+import { SvgTextIcon, type IconProps } from "@tandrisport/common/ui";
 
 /** The icons of the workout widgets, by the names the metrics and controls use. */
 const ICONS: Record<string, string> = {

@@ -1,12 +1,8 @@
 import { vi } from "vitest";
 import type { ReactNode } from "react";
 import { act } from "@testing-library/react";
-import {
-  AppLocalizationsEn,
-  AppLocalizationsZh,
-  buildLightTheme,
-  buildMuiTheme,
-} from "@tandrisport/common";
+import { AppLocalizationsEn, AppLocalizationsZh, buildLightTheme } from "@tandrisport/common";
+import { buildMuiTheme } from "@tandrisport/common/ui";
 import { renderPageStack } from "@tandrisport/common/testing/page_stack";
 
 const theme = buildMuiTheme(buildLightTheme());

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { useBuildContext } from "@tandrisport/common";
+import { useBuildContext } from "@tandrisport/common/ui";
 import { RecordPageScaffold } from "../../src/views/record_page_scaffold.tsx";
 import { PageScaffold } from "../../src/views/page_scaffold.tsx";
 import { renderPage } from "./view_fixture.tsx";

@@ -5,9 +5,9 @@ import {
   AppLocalizationsEn,
   AppLocalizationsZh,
   buildLightTheme,
-  buildMuiTheme,
   type MessageKind,
 } from "@tandrisport/common";
+import { buildMuiTheme } from "@tandrisport/common/ui";
 import { renderPageStack } from "@tandrisport/common/testing/page_stack";
 
 const theme = buildMuiTheme(buildLightTheme());

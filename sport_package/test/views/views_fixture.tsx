@@ -11,9 +11,9 @@ import {
   Logger,
   RouteManager,
   buildLightTheme,
-  buildMuiTheme,
   systemClock,
 } from "@tandrisport/common";
+import { buildMuiTheme } from "@tandrisport/common/ui";
 import { MemoryLogSink } from "@tandrisport/common/testing";
 import { renderPageStack } from "@tandrisport/common/testing/page_stack";
 import {

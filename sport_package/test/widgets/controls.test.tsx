@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FitnessMetric, Global, LONG_PRESS_DELAY_MS, MachineType } from "@tandrisport/common";
+import { FitnessMetric, Global, MachineType } from "@tandrisport/common";
+import { LONG_PRESS_DELAY_MS } from "@tandrisport/common/ui";
 import { SportController } from "../../src/index.ts";
 import {
   DataControlButton,

@@ -1,13 +1,7 @@
 import type { ReactNode } from "react";
 import { render } from "@testing-library/react";
-import {
-  AppLocalizationsEn,
-  AppLocalizationsZh,
-  AppThemeProvider,
-  LocalizationsContext,
-  buildLightTheme,
-  buildMuiTheme,
-} from "@tandrisport/common";
+import { AppLocalizationsEn, AppLocalizationsZh, buildLightTheme } from "@tandrisport/common";
+import { AppThemeProvider, LocalizationsContext, buildMuiTheme } from "@tandrisport/common/ui";
 
 const theme = buildMuiTheme(buildLightTheme());
 

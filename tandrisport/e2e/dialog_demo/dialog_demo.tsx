@@ -3,7 +3,8 @@
 import "../../src/fonts.ts";
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
-import { AppThemeProvider, buildLightTheme, buildMuiTheme } from "@tandrisport/common";
+import { buildLightTheme } from "@tandrisport/common";
+import { AppThemeProvider, buildMuiTheme } from "@tandrisport/common/ui";
 import { immediateFeedbackContent, weeklyAchievementContent } from "@tandrisport/sport";
 import { AchievementDialogView } from "@tandrisport/sport/views";
 

@@ -10,22 +10,24 @@ import { createRoot } from "react-dom/client";
 import {
   AppLocalizationsEn,
   AppLocalizationsZh,
-  AppThemeProvider,
   Global,
-  LocalizationsContext,
-  MessageBarView,
-  MessengerContext,
   NavigatorState,
-  NavigatorView,
   PageRoute,
   ScaffoldMessengerState,
   SupabaseService,
   buildDarkTheme,
   buildLightTheme,
-  buildMuiTheme,
   type PageRoute as Route,
   type RouteObserver,
 } from "@tandrisport/common";
+import {
+  AppThemeProvider,
+  LocalizationsContext,
+  MessageBarView,
+  MessengerContext,
+  NavigatorView,
+  buildMuiTheme,
+} from "@tandrisport/common/ui";
 import { GoalHiveService, GoalService, HiveService, SportRecord } from "@tandrisport/sport";
 import { SportGoalDetailPage, SportRecordPage } from "@tandrisport/sport/views";
 

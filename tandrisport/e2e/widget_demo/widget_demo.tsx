@@ -12,20 +12,18 @@ import { Box, Chip, IconButton, Typography, useTheme } from "@mui/material";
 import {
   AppLocalizationsEn,
   AppLocalizationsZh,
-  AppThemeProvider,
   DeviceDataPoint,
   FitnessMetric,
   Global,
-  LocalizationsContext,
   MachineType,
   ScreenUtils,
   SportState,
   buildDarkTheme,
   buildLightTheme,
-  buildMuiTheme,
   systemClock,
   type Clock,
 } from "@tandrisport/common";
+import { AppThemeProvider, LocalizationsContext, buildMuiTheme } from "@tandrisport/common/ui";
 import { SportController, TrainingPlan, TrainingSegment } from "@tandrisport/sport";
 import {
   CircularStartButton,

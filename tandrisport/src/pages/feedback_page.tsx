@@ -6,14 +6,8 @@ import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import {
-  AppLocalizationsEn,
-  MessageKind,
-  usePopScope,
-  useBuildContext,
-  useMounted,
-  type AppLocalizations,
-} from "@tandrisport/common";
+import { AppLocalizationsEn, MessageKind, type AppLocalizations } from "@tandrisport/common";
+import { usePopScope, useBuildContext, useMounted } from "@tandrisport/common/ui";
 import { FeedbackDraft, feedbackProvider } from "../providers/feedback_provider.ts";
 import { AppIcon } from "../widgets/app_icon.tsx";
 import { showChoiceDialog, showConfirmDialog } from "../widgets/choice_dialog.tsx";

@@ -9,13 +9,13 @@ import {
   Logger,
   ScreenUtils,
   themeRefreshProvider,
-  useBuildContext,
-  useRouteAware,
   type BuildContext,
 } from "@tandrisport/common";
-import { BleManager, isConnectedProvider } from "@tandrisport/ble";
-import { SerialStatusIcon } from "@tandrisport/serial";
-import { BluetoothStatusIcon } from "@tandrisport/common";
+import { useBuildContext, useRouteAware } from "@tandrisport/common/ui";
+import { BleManager } from "@tandrisport/ble";
+import { isConnectedProvider } from "@tandrisport/ble/ui";
+import { SerialStatusIcon } from "@tandrisport/serial/ui";
+import { BluetoothStatusIcon } from "@tandrisport/common/ui";
 import {
   GoalService,
   SportController,

@@ -18,11 +18,10 @@ import {
   RouteManager,
   ScreenUtils,
   SupabaseService,
-  useBuildContext,
-  useRouteAware,
   type AppLocalizations,
   type BuildContext,
 } from "@tandrisport/common";
+import { useBuildContext, useRouteAware } from "@tandrisport/common/ui";
 import { HiveService, addDays, calendarDay, type SportRecord } from "@tandrisport/sport";
 import { AppRouteManager } from "../routes/app_route_manager.ts";
 import { AppIcon } from "../widgets/app_icon.tsx";

@@ -7,10 +7,9 @@ import {
   Logger,
   delay,
   errorText,
-  useBuildContext,
-  useMounted,
   type AppLocalizations,
 } from "@tandrisport/common";
+import { useBuildContext, useMounted } from "@tandrisport/common/ui";
 import {
   ClimberUartManager,
   SerialAutoReader,

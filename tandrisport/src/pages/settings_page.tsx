@@ -23,12 +23,10 @@ import {
   Logger,
   MessageKind,
   PhoneUtils,
-  PrivacyPolicyDialog,
   errorText,
-  useBuildContext,
-  useMounted,
   type AppLocalizations,
 } from "@tandrisport/common";
+import { PrivacyPolicyDialog, useBuildContext, useMounted } from "@tandrisport/common/ui";
 import { SerialConfig } from "@tandrisport/serial";
 import { AccessCodeService } from "../services/access_code_service.ts";
 import { PackageInfo } from "../services/package_info.ts";

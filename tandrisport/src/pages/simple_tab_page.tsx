@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
-import { AppLocalizationsEn, useLocalizations } from "@tandrisport/common";
+import { AppLocalizationsEn } from "@tandrisport/common";
+import { useLocalizations } from "@tandrisport/common/ui";
 import { TabPages } from "./tab_pages.tsx";
 import { TabShownContext } from "../widgets/tab_shown.ts";
 

@@ -1,5 +1,6 @@
 import { useEffect } from "react";
-import { SupabaseService, errorText, dprint, useBuildContext } from "@tandrisport/common";
+import { SupabaseService, errorText, dprint } from "@tandrisport/common";
+import { useBuildContext } from "@tandrisport/common/ui";
 import { AuthService } from "@tandrisport/user";
 import { SplashView, splashClock } from "./splash_view.tsx";
 

@@ -7,9 +7,9 @@ import {
   Logger,
   cssColor,
   errorText,
-  useBuildContext,
   type BuildContext,
 } from "@tandrisport/common";
+import { useBuildContext } from "@tandrisport/common/ui";
 import { SportController, TrainingPlan, TrainingSegment, openSportPage } from "@tandrisport/sport";
 import { PageScaffold } from "@tandrisport/sport/views";
 import {

@@ -21,7 +21,7 @@ import supportAgent from "@material-design-icons/svg/filled/support_agent.svg?ra
 import tune from "@material-design-icons/svg/filled/tune.svg?raw";
 import usb from "@material-design-icons/svg/filled/usb.svg?raw";
 import wifi from "@material-design-icons/svg/filled/wifi.svg?raw";
-import { Icons, SvgTextIcon, type IconProps } from "@tandrisport/common";
+import { Icons, SvgTextIcon, type IconProps } from "@tandrisport/common/ui";
 
 // The shared widgets' icons, and those only these screens draw.
 const ICONS = {

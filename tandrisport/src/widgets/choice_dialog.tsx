@@ -1,7 +1,8 @@
 import { useContext, type ReactNode } from "react";
 import Button from "@mui/material/Button";
 import DialogContentText from "@mui/material/DialogContentText";
-import { AlertDialog, RouteContext, showDialog, type BuildContext } from "@tandrisport/common";
+import { showDialog, type BuildContext } from "@tandrisport/common";
+import { AlertDialog, RouteContext } from "@tandrisport/common/ui";
 
 export interface DialogChoice<T> {
   label: string;

@@ -7,17 +7,15 @@ import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import {
   AppLocalizationsEn,
-  BluetoothStatusIcon,
   Global,
   Logger,
   MachineType,
   ScreenUtils,
   errorText,
-  useBuildContext,
-  useRouteAware,
   type AppLocalizations,
   type BuildContext,
 } from "@tandrisport/common";
+import { BluetoothStatusIcon, useBuildContext, useRouteAware } from "@tandrisport/common/ui";
 import {
   Scene,
   TrainingPlanCache,

@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
-import { AppLocalizationsEn, useBuildContext } from "@tandrisport/common";
+import { AppLocalizationsEn } from "@tandrisport/common";
+import { useBuildContext } from "@tandrisport/common/ui";
 import { SerialConfig, SerialMachineType } from "@tandrisport/serial";
 import { showChoiceDialog } from "./choice_dialog.tsx";
 import { OptionTile } from "./option_tile.tsx";

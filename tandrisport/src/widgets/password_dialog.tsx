@@ -3,14 +3,8 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import {
-  AlertDialog,
-  AppLocalizationsEn,
-  RouteContext,
-  showDialog,
-  useLocalizations,
-  type BuildContext,
-} from "@tandrisport/common";
+import { AppLocalizationsEn, showDialog, type BuildContext } from "@tandrisport/common";
+import { AlertDialog, RouteContext, useLocalizations } from "@tandrisport/common/ui";
 import { AppIcon } from "./app_icon.tsx";
 
 export const ACCESS_CODE_LENGTH = 4;

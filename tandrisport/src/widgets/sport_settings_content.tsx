@@ -13,10 +13,9 @@ import {
   AppLocalizationsEn,
   Global,
   MachineType,
-  machineIconName,
-  useBuildContext,
   type AppLocalizations,
 } from "@tandrisport/common";
+import { machineIconName, useBuildContext } from "@tandrisport/common/ui";
 import { AppIcon } from "./app_icon.tsx";
 import { showConfirmDialog } from "./choice_dialog.tsx";
 import { PageScaffold } from "./page_scaffold.tsx";

@@ -8,8 +8,8 @@ import {
   MachineType,
   RouteManager,
   buildLightTheme,
-  buildMuiTheme,
 } from "@tandrisport/common";
+import { buildMuiTheme } from "@tandrisport/common/ui";
 import { MemoryLogSink } from "@tandrisport/common/testing";
 import { renderPageStack } from "@tandrisport/common/testing/page_stack";
 import { SportController } from "@tandrisport/sport";

@@ -7,14 +7,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   AppLocalizationsEn,
   AppLocalizationsZh,
-  AppThemeProvider,
   BoxStore,
   FitnessMetric,
   Global,
-  LocalizationsContext,
   buildLightTheme,
-  buildMuiTheme,
 } from "@tandrisport/common";
+import { AppThemeProvider, LocalizationsContext, buildMuiTheme } from "@tandrisport/common/ui";
 import { HiveService, SportRecord, setSignedInUserProvider } from "@tandrisport/sport";
 import { MetricSegmentedButtons } from "../../src/widgets/metric_segmented_buttons.tsx";
 import { SportStatsWidget } from "../../src/widgets/sport_stats_widget.tsx";

@@ -23,9 +23,8 @@ import {
   errorText,
   parseIsoDateTime,
   toLocalIsoString,
-  useBuildContext,
-  useMounted,
 } from "@tandrisport/common";
+import { useBuildContext, useMounted } from "@tandrisport/common/ui";
 import { AuthService } from "../services/auth_service.ts";
 import { AuthValidators } from "../utils/auth_validators.ts";
 import { AuthScaffold, showShortMessage } from "../widgets/auth_scaffold.tsx";

@@ -8,13 +8,8 @@ import {
   DialogTitle,
   TextField,
 } from "@mui/material";
-import {
-  MessageKind,
-  RouteManager,
-  useBuildContext,
-  useMounted,
-  type BuildContext,
-} from "@tandrisport/common";
+import { MessageKind, RouteManager, type BuildContext } from "@tandrisport/common";
+import { useBuildContext, useMounted } from "@tandrisport/common/ui";
 import { AuthErrorHandler } from "../services/auth_error_handler.ts";
 import { AuthService } from "../services/auth_service.ts";
 import { AuthValidators } from "../utils/auth_validators.ts";

@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { Typography } from "@mui/material";
-import { MessageKind, useBuildContext } from "@tandrisport/common";
+import { MessageKind } from "@tandrisport/common";
+import { useBuildContext } from "@tandrisport/common/ui";
 import { AuthErrorHandler, DEFAULT_AUTH_ERROR_MESSAGE } from "../services/auth_error_handler.ts";
 import { AuthService } from "../services/auth_service.ts";
 import { AuthValidators } from "../utils/auth_validators.ts";

@@ -4,15 +4,13 @@ import { keyframes } from "@emotion/react";
 import {
   Global,
   MessageKind,
-  PrivacyPolicyDialog,
   RouteManager,
   showDialog,
   systemClock,
-  useBuildContext,
-  useMounted,
   type BuildContext,
   type TimerHandle,
 } from "@tandrisport/common";
+import { PrivacyPolicyDialog, useBuildContext, useMounted } from "@tandrisport/common/ui";
 import { AuthErrorHandler } from "../services/auth_error_handler.ts";
 import { AuthService } from "../services/auth_service.ts";
 import { AuthValidators } from "../utils/auth_validators.ts";

@@ -11,10 +11,9 @@ import {
   MessageKind,
   UserInfo,
   errorText,
-  useBuildContext,
-  useMounted,
   type BuildContext,
 } from "@tandrisport/common";
+import { useBuildContext, useMounted } from "@tandrisport/common/ui";
 import { AuthService } from "../services/auth_service.ts";
 import { decimalText, formatDate } from "../utils/profile_format.ts";
 import { FormContext, useFormController } from "../widgets/auth_form.tsx";

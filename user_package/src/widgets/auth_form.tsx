@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from "react";
 import { Box } from "@mui/material";
-import { useMounted } from "@tandrisport/common";
+import { useMounted } from "@tandrisport/common/ui";
 import { AuthErrorBox } from "./auth_logo.tsx";
 import { column } from "./auth_scaffold.tsx";
 

@@ -1,7 +1,7 @@
 import { useState, type KeyboardEvent } from "react";
 import { IconButton, InputAdornment, TextField } from "@mui/material";
 import type { ReactNode } from "react";
-import { useLocalizations } from "@tandrisport/common";
+import { useLocalizations } from "@tandrisport/common/ui";
 import { AuthValidators } from "../utils/auth_validators.ts";
 import { useFieldValidation, type FieldValidator } from "./auth_form.tsx";
 

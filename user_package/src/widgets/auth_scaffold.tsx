@@ -1,11 +1,7 @@
 import type { ReactNode } from "react";
 import { AppBar, Box, Button, IconButton, Toolbar, Typography } from "@mui/material";
-import {
-  MessageKind,
-  useBuildContext,
-  type AppLocalizations,
-  type BuildContext,
-} from "@tandrisport/common";
+import { MessageKind, type AppLocalizations, type BuildContext } from "@tandrisport/common";
+import { useBuildContext } from "@tandrisport/common/ui";
 
 /** A page of the account screens: the top bar and a scrolling body. */
 export function AuthScaffold({

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { Box, Button, Drawer, IconButton, Slider, Typography } from "@mui/material";
-import { useLocalizations } from "@tandrisport/common";
+import { useLocalizations } from "@tandrisport/common/ui";
 import { pickerStep, stepValue } from "../utils/profile_format.ts";
 
 export interface NumberPickerRequest {

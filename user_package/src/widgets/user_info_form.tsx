@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { Box, Button, IconButton, InputAdornment, TextField, Typography } from "@mui/material";
-import { useLocalizations, type AppLocalizations } from "@tandrisport/common";
+import type { AppLocalizations } from "@tandrisport/common";
+import { useLocalizations } from "@tandrisport/common/ui";
 import { useFieldValidation } from "./auth_form.tsx";
 import {
   bmiCategory,
