@@ -119,6 +119,9 @@ describe("plans and programmes on the console against the board", () => {
   }, 150_000);
 
   it("starts a shipped programme whose targets reach the belt", async () => {
+    // the machine stands idle when the user walks up, whatever the last test left on it
+    treadmill().setExerciseState(1);
+    treadmill().targetSpeed = 100;
     treadmill().startSpeed = 100;
     const page = await openConsole("en", "light");
     await home(page).getByTestId("open-programs").click();
