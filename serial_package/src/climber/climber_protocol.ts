@@ -1,5 +1,5 @@
 import { buildFrame, type BaseUartPacket } from "../uart/base_uart_parser.ts";
-import { EnumLike, enumWithValue } from "@tandrisport/common";
+import { EnumLike } from "@tandrisport/common";
 
 /** Commands known to the climber link with their group and sub-command. */
 export class ClimberCommand extends EnumLike {
@@ -35,10 +35,6 @@ export class ClimberCommand extends EnumLike {
   ) {
     super();
   }
-
-  get index(): number {
-    return this.position();
-  }
 }
 
 /** Work state reported by a climber board. */
@@ -61,14 +57,8 @@ export class ClimberWorkState extends EnumLike {
     super();
   }
 
-  /** The member with that wire value; `standby` for any other value. */
-  static fromValue(value: number): ClimberWorkState {
-    return enumWithValue(ClimberWorkState.values, value, ClimberWorkState.standby);
-  }
-
-  get index(): number {
-    return this.position();
-  }
+  /** What an unknown value reads as. */
+  static readonly fallback: ClimberWorkState = ClimberWorkState.standby;
 }
 
 /** A received climber frame with its matched command (none when the pair is unknown). */

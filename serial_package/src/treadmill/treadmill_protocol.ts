@@ -1,5 +1,5 @@
 import { buildFrameWithXor, type BaseUartPacket } from "../uart/base_uart_parser.ts";
-import { EnumLike, enumWithValue } from "@tandrisport/common";
+import { EnumLike } from "@tandrisport/common";
 
 /** Commands of the treadmill dialect with their group and sub-command. */
 export class TreadmillCommand extends EnumLike {
@@ -30,10 +30,6 @@ export class TreadmillCommand extends EnumLike {
     readonly subCommand: number,
   ) {
     super();
-  }
-
-  get index(): number {
-    return this.position();
   }
 }
 
@@ -69,14 +65,8 @@ export class TreadmillWorkState extends EnumLike {
     super();
   }
 
-  /** The member with that wire value; `standby` for any other value. */
-  static fromValue(value: number): TreadmillWorkState {
-    return enumWithValue(TreadmillWorkState.values, value, TreadmillWorkState.standby);
-  }
-
-  get index(): number {
-    return this.position();
-  }
+  /** What an unknown value reads as. */
+  static readonly fallback: TreadmillWorkState = TreadmillWorkState.standby;
 }
 
 /** Exercise mode reported by a treadmill board. */
@@ -101,14 +91,8 @@ export class TreadmillExerciseMode extends EnumLike {
     super();
   }
 
-  /** The member with that wire value; `countUp` for any other value. */
-  static fromValue(value: number): TreadmillExerciseMode {
-    return enumWithValue(TreadmillExerciseMode.values, value, TreadmillExerciseMode.countUp);
-  }
-
-  get index(): number {
-    return this.position();
-  }
+  /** What an unknown value reads as. */
+  static readonly fallback: TreadmillExerciseMode = TreadmillExerciseMode.countUp;
 }
 
 /** A received treadmill frame with its matched command (none when the pair is unknown). */
