@@ -88,30 +88,3 @@ export function singleValueStream<T>(value: T): BleStream<T> {
     },
   };
 }
-
-/** Resolves with the first value of a stream matching `test`; the subscription is ended. */
-export function firstWhere<T>(
-  stream: BleStream<T>,
-  test: (v: T) => boolean = () => true,
-): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    let done = false;
-    let sub: BleSubscription | null = null;
-    const finish = (fn: () => void) => {
-      if (done) return;
-      done = true;
-      fn();
-      queueMicrotask(() => sub?.cancel());
-    };
-    sub = stream.listen(
-      (v) => {
-        if (test(v)) finish(() => resolve(v));
-      },
-      {
-        onError: (e) => finish(() => reject(e)),
-        onDone: () => finish(() => reject(new Error("Stream ended"))),
-      },
-    );
-    if (done) sub.cancel();
-  });
-}
