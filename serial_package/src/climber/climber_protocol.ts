@@ -1,4 +1,5 @@
-import { buildFrame, type BaseUartPacket } from "../uart/base_uart_parser.ts";
+import { buildFrame } from "../uart/base_uart_parser.ts";
+import { uartPacketOf } from "../uart/uart_packet.ts";
 import { EnumLike } from "@tandrisport/common";
 
 /** Commands known to the climber link with their group and sub-command. */
@@ -61,27 +62,8 @@ export class ClimberWorkState extends EnumLike {
   static readonly fallback: ClimberWorkState = ClimberWorkState.standby;
 }
 
-/** A received climber frame with its matched command (none when the pair is unknown). */
-export class ClimberUartPacket {
-  constructor(
-    readonly command: ClimberCommand | undefined,
-    readonly data: Uint8Array,
-  ) {}
-
-  static fromBase(base: BaseUartPacket): ClimberUartPacket {
-    return new ClimberUartPacket(
-      ClimberUartPacket._matchCommand(base.commandGroup, base.subCommand),
-      base.data,
-    );
-  }
-
-  static _matchCommand(
-    group: number | undefined,
-    subCommand: number | undefined,
-  ): ClimberCommand | undefined {
-    return ClimberCommand.values.find((c) => c.group === group && c.subCommand === subCommand);
-  }
-}
+/** A received climber frame with its matched command. */
+export class ClimberUartPacket extends uartPacketOf(ClimberCommand) {}
 
 /** The request frames the tablet sends to a climber board. */
 export const ClimberRequest = {

@@ -1,4 +1,5 @@
-import { buildFrameWithXor, type BaseUartPacket } from "../uart/base_uart_parser.ts";
+import { buildFrameWithXor } from "../uart/base_uart_parser.ts";
+import { uartPacketOf } from "../uart/uart_packet.ts";
 import { EnumLike } from "@tandrisport/common";
 
 /** Commands of the treadmill dialect with their group and sub-command. */
@@ -95,27 +96,8 @@ export class TreadmillExerciseMode extends EnumLike {
   static readonly fallback: TreadmillExerciseMode = TreadmillExerciseMode.countUp;
 }
 
-/** A received treadmill frame with its matched command (none when the pair is unknown). */
-export class TreadmillUartPacket {
-  constructor(
-    readonly command: TreadmillCommand | undefined,
-    readonly data: Uint8Array,
-  ) {}
-
-  static fromBase(base: BaseUartPacket): TreadmillUartPacket {
-    return new TreadmillUartPacket(
-      TreadmillUartPacket._matchCommand(base.commandGroup, base.subCommand),
-      base.data,
-    );
-  }
-
-  static _matchCommand(
-    group: number | undefined,
-    subCommand: number | undefined,
-  ): TreadmillCommand | undefined {
-    return TreadmillCommand.values.find((c) => c.group === group && c.subCommand === subCommand);
-  }
-}
+/** A received treadmill frame with its matched command. */
+export class TreadmillUartPacket extends uartPacketOf(TreadmillCommand) {}
 
 /** Exercise-state request values. */
 export const TreadmillExerciseStateRequest = { start: 0, stop: 1, pause: 2 } as const;
