@@ -33,7 +33,6 @@ export * from "./models/ota_model.ts";
 export * from "./managers/connection_manager.ts";
 export * from "./managers/ble_manager.ts";
 export * from "./providers/ble_state.ts";
-export * from "./providers/state_store.ts";
 export * from "./providers/ble_manager_notifier.ts";
 export * from "./platform/ble_channel_protocol.ts";
 export * from "./platform/host_ble_central.ts";

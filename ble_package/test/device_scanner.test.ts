@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { BroadcastStreamController } from "@tandrisport/common";
 import type { BleCentral, BleScanResult } from "../src/common/ble_central.ts";
-import { BleStreamController } from "../src/common/ble_stream.ts";
 import { DeviceScanner } from "../src/managers/device_scanner.ts";
 
 /** A central whose scan start and result stream the test drives. */
 function scannerOver(startScan: () => Promise<void>) {
-  const results = new BleStreamController<BleScanResult[]>();
+  const results = new BroadcastStreamController<BleScanResult[]>();
   let stops = 0;
   const central = {
     startScan,
@@ -19,7 +19,7 @@ function scannerOver(startScan: () => Promise<void>) {
 }
 
 describe("finding a device by id when the scan does not find it", () => {
-  type Results = BleStreamController<BleScanResult[]>;
+  type Results = BroadcastStreamController<BleScanResult[]>;
   const cases: [string, string, boolean, (r: Results) => void][] = [
     ["the platform refuses the scan", "启动扫描失败: busy", true, () => {}],
     ["the scan ends", "扫描已完成但未找到设备", false, (r) => r.close()],

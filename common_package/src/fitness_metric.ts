@@ -57,23 +57,22 @@ function wholeOrOne(value: number): string {
  */
 export class FitnessMetric extends EnumLike {
   static readonly typeName = "FitnessMetric";
-  static readonly speed = new FitnessMetric(0, "speed", "speed", 0xff4cc5b6);
-  static readonly distance = new FitnessMetric(1, "distance", "route", 0xfffb375d);
-  static readonly time = new FitnessMetric(2, "time", "timer_outlined", 0xff2196f3);
+  static readonly speed = new FitnessMetric("speed", "speed", 0xff4cc5b6);
+  static readonly distance = new FitnessMetric("distance", "route", 0xfffb375d);
+  static readonly time = new FitnessMetric("time", "timer_outlined", 0xff2196f3);
   static readonly calories = new FitnessMetric(
-    3,
     "calories",
     "local_fire_department_outlined",
     0xfff44336,
   );
-  static readonly heartRate = new FitnessMetric(4, "heartRate", "favorite_border", 0xfff44336);
-  static readonly incline = new FitnessMetric(5, "incline", "trending_up", 0xff4cc5b6);
-  static readonly pace = new FitnessMetric(6, "pace", "run_circle_outlined", 0xffff9800);
-  static readonly resistance = new FitnessMetric(7, "resistance", "fitness_center", 0xff4cc5b6);
-  static readonly power = new FitnessMetric(8, "power", "flash_on", 0xffffc107);
-  static readonly cadence = new FitnessMetric(9, "cadence", "track_changes", 0xff009688);
-  static readonly reach = new FitnessMetric(10, "reach", "redo", 0xff009688);
-  static readonly count = new FitnessMetric(11, "count", "format_list_numbered_rtl", 0xff3f51b5);
+  static readonly heartRate = new FitnessMetric("heartRate", "favorite_border", 0xfff44336);
+  static readonly incline = new FitnessMetric("incline", "trending_up", 0xff4cc5b6);
+  static readonly pace = new FitnessMetric("pace", "run_circle_outlined", 0xffff9800);
+  static readonly resistance = new FitnessMetric("resistance", "fitness_center", 0xff4cc5b6);
+  static readonly power = new FitnessMetric("power", "flash_on", 0xffffc107);
+  static readonly cadence = new FitnessMetric("cadence", "track_changes", 0xff009688);
+  static readonly reach = new FitnessMetric("reach", "redo", 0xff009688);
+  static readonly count = new FitnessMetric("count", "format_list_numbered_rtl", 0xff3f51b5);
 
   /** All twelve in index order. */
   static readonly values: readonly FitnessMetric[] = [
@@ -92,7 +91,6 @@ export class FitnessMetric extends EnumLike {
   ];
 
   private constructor(
-    readonly index: number,
     readonly name: FitnessMetricName,
     private readonly iconName: string,
     /** Icon colour, ARGB. */

@@ -7,13 +7,13 @@ export type MachineTypeName =
 /** The kind of the connected machine. Members compare by identity. */
 export class MachineType extends EnumLike {
   static readonly typeName = "MachineType";
-  static readonly treadmill = new MachineType(0, "treadmill", 3, [0xff2d5016, 0xff4a7c23]);
-  static readonly elliptical = new MachineType(1, "elliptical", 2, [0xff1a1a2e, 0xff16213e]);
-  static readonly rowing = new MachineType(2, "rowing", 0, [0xff1a5f7a, 0xff159895]);
-  static readonly bike = new MachineType(3, "bike", 1, [0xff8b4513, 0xffd2691e]);
-  static readonly climber = new MachineType(4, "climber", 4, [0xff2e8b57, 0xff3cb371]);
-  static readonly heartRate = new MachineType(5, "heartRate", 14, [0xffe53935, 0xffef5350]);
-  static readonly other = new MachineType(6, "other", 15, [0xffbdbdbd, 0xff757575]);
+  static readonly treadmill = new MachineType("treadmill", 3, [0xff2d5016, 0xff4a7c23]);
+  static readonly elliptical = new MachineType("elliptical", 2, [0xff1a1a2e, 0xff16213e]);
+  static readonly rowing = new MachineType("rowing", 0, [0xff1a5f7a, 0xff159895]);
+  static readonly bike = new MachineType("bike", 1, [0xff8b4513, 0xffd2691e]);
+  static readonly climber = new MachineType("climber", 4, [0xff2e8b57, 0xff3cb371]);
+  static readonly heartRate = new MachineType("heartRate", 14, [0xffe53935, 0xffef5350]);
+  static readonly other = new MachineType("other", 15, [0xffbdbdbd, 0xff757575]);
 
   /** Every member in index order. */
   static readonly values: readonly MachineType[] = [
@@ -36,7 +36,6 @@ export class MachineType extends EnumLike {
   ];
 
   private constructor(
-    readonly index: number,
     readonly name: MachineTypeName,
     readonly deviceTypeCode: number,
     private readonly colors: readonly [number, number],

@@ -8,12 +8,12 @@ export type SportStateName = "idle" | "ready" | "started" | "paused" | "stopped"
  */
 export class SportState extends EnumLike {
   static readonly typeName = "SportState";
-  static readonly idle = new SportState(0, "idle");
+  static readonly idle = new SportState("idle");
   /** Count-down before the start. */
-  static readonly ready = new SportState(1, "ready");
-  static readonly started = new SportState(2, "started");
-  static readonly paused = new SportState(3, "paused");
-  static readonly stopped = new SportState(4, "stopped");
+  static readonly ready = new SportState("ready");
+  static readonly started = new SportState("started");
+  static readonly paused = new SportState("paused");
+  static readonly stopped = new SportState("stopped");
 
   static readonly values: readonly SportState[] = [
     SportState.idle,
@@ -23,10 +23,7 @@ export class SportState extends EnumLike {
     SportState.stopped,
   ];
 
-  private constructor(
-    readonly index: number,
-    readonly name: SportStateName,
-  ) {
+  private constructor(readonly name: SportStateName) {
     super();
   }
 

@@ -2,6 +2,7 @@
 export * from "./providers/app_theme_provider.tsx";
 export * from "./providers/build_context.ts";
 export * from "./providers/use_mounted.ts";
+export * from "./providers/use_store.ts";
 export * from "./widgets/navigator_view.tsx";
 export * from "./widgets/message_bar_view.tsx";
 export * from "./widgets/alert_dialog.tsx";

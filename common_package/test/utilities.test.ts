@@ -282,10 +282,7 @@ describe("notifiers and streams", () => {
     const b: number[] = [];
     let done = 0;
     stream.listen((v) => a.push(v));
-    const sub = stream.listen(
-      (v) => b.push(v),
-      () => done++,
-    );
+    const sub = stream.listen((v) => b.push(v), { onDone: () => done++ });
     stream.add(1);
     sub.cancel();
     stream.add(2);

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import {
   AppLocalizationsEn,
   Global,
@@ -23,6 +23,7 @@ import {
   APP_FONT_FAMILY,
   attachBrowserBack,
   buildMuiTheme,
+  useRedraw,
 } from "@tandrisport/common/ui";
 import { SerialAutoReader } from "@tandrisport/serial";
 import { GlobalStyles } from "@mui/material";
@@ -92,7 +93,7 @@ export function MyApp({
     const dark = buildDarkTheme();
     return { light, dark, muiLight: buildMuiTheme(light), muiDark: buildMuiTheme(dark) };
   });
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [, rebuild] = useRedraw();
   const dark = useSyncExternalStore(subscribeColorScheme, prefersDark, () => false);
 
   const locale = resolveLocale(Global.settings.locale, deviceLocales ?? browserLocales());

@@ -1,4 +1,4 @@
-import type { PlatformClient } from "@tandrisport/common";
+import { BroadcastStreamController, type PlatformClient } from "@tandrisport/common";
 import type {
   BleAdapterState,
   BleCentral,
@@ -10,7 +10,6 @@ import type {
   BleService,
   BleStream,
 } from "../common/ble_central.ts";
-import { BleStreamController } from "../common/ble_stream.ts";
 import { shortUuid } from "../common/ble_uuid.ts";
 import { BLE_CHANNEL, type BleEvents, type BleWireService } from "./ble_channel_protocol.ts";
 
@@ -33,15 +32,18 @@ const charKey = (id: string, service: string, characteristic: string) =>
 /** The Bluetooth LE central of the page: the host's radio over the platform channel "ble". */
 export class HostBleCentral implements BleCentral {
   private state: BleAdapterState | null = null;
-  private readonly adapter = new BleStreamController<BleAdapterState>();
-  private readonly results = new BleStreamController<BleScanResult[]>();
+  private readonly adapter = new BroadcastStreamController<BleAdapterState>();
+  private readonly results = new BroadcastStreamController<BleScanResult[]>();
   private scanList: BleScanResult[] = [];
   private scanning = false;
   private readonly names = new Map<string, string>();
   private readonly connected = new Set<string>();
   private readonly mtus = new Map<string, number>();
-  private readonly connectionStreams = new Map<string, BleStreamController<BleConnectionState>>();
-  private readonly valueStreams = new Map<string, BleStreamController<Uint8Array>>();
+  private readonly connectionStreams = new Map<
+    string,
+    BroadcastStreamController<BleConnectionState>
+  >();
+  private readonly valueStreams = new Map<string, BroadcastStreamController<Uint8Array>>();
 
   constructor(private readonly client: PlatformClient) {
     const on = <K extends keyof BleEvents>(event: K, cb: (d: BleEvents[K]) => void) =>
@@ -173,7 +175,7 @@ export class HostBleCentral implements BleCentral {
 
   connectionState(device: BleDevice): BleStream<BleConnectionState> {
     let c = this.connectionStreams.get(device.remoteId);
-    if (!c) this.connectionStreams.set(device.remoteId, (c = new BleStreamController()));
+    if (!c) this.connectionStreams.set(device.remoteId, (c = new BroadcastStreamController()));
     return c.streamStartingWith(() =>
       this.connected.has(device.remoteId) ? "connected" : "disconnected",
     );
@@ -208,7 +210,7 @@ export class HostBleCentral implements BleCentral {
     const ref = { id, service, characteristic: c.uuid };
     const key = charKey(id, service, c.uuid);
     let values = this.valueStreams.get(key);
-    if (!values) this.valueStreams.set(key, (values = new BleStreamController()));
+    if (!values) this.valueStreams.set(key, (values = new BroadcastStreamController()));
     return {
       remoteId: id,
       serviceUuid: service,

@@ -1,12 +1,11 @@
-import { Logger, MachineType, errorText } from "@tandrisport/common";
+import { Logger, MachineType, ValueNotifier, errorText } from "@tandrisport/common";
 import type { BleScanResult, BleSubscription } from "../common/ble_central.ts";
 import { BluetoothUtils } from "../common/bluetooth_utils.ts";
 import { BleManager } from "../managers/ble_manager.ts";
 import { BleState } from "./ble_state.ts";
-import { StateStore } from "./state_store.ts";
 
 /** Connects through the Bluetooth manager and follows the connected machine and the adapter. */
-export class BleManagerNotifier extends StateStore<BleState> {
+export class BleManagerNotifier extends ValueNotifier<BleState> {
   _bleManager!: BleManager;
   connectionStateSubscription: BleSubscription | null = null;
   /** One adapter-state subscription at a time, replaced on every connect. */
@@ -15,6 +14,14 @@ export class BleManagerNotifier extends StateStore<BleState> {
   constructor() {
     super(new BleState());
     this.state = this.build();
+  }
+
+  get state(): BleState {
+    return this.value;
+  }
+
+  protected set state(next: BleState) {
+    this.value = next;
   }
 
   build(): BleState {

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from "react";
+import { useStore } from "@tandrisport/common/ui";
 import type { BleManager } from "../managers/ble_manager.ts";
 import { BleManagerNotifier } from "./ble_manager_notifier.ts";
 import type { BleState } from "./ble_state.ts";
@@ -57,8 +58,7 @@ export const isConnectedProvider = {
 };
 
 export function useBleState(): BleState {
-  const n = readNotifier();
-  return useSyncExternalStore(n.subscribe, n.getSnapshot);
+  return useStore(readNotifier());
 }
 
 export function useBleManagerNotifier(): BleManagerNotifier {

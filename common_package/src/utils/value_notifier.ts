@@ -1,4 +1,7 @@
-/** A value whose listeners hear of every change (setting an equal value tells nobody). */
+/**
+ * The one store shape: a value whose listeners hear of every change (setting an equal value
+ * tells nobody).
+ */
 export class ValueNotifier<T> {
   private readonly listeners = new Set<() => void>();
 
@@ -23,10 +26,13 @@ export class ValueNotifier<T> {
   }
 
   /** Subscribes and gives the unsubscribe function (the shape React's external stores want). */
-  subscribe(listener: () => void): () => void {
+  readonly subscribe = (listener: () => void): (() => void) => {
     this.addListener(listener);
     return () => this.removeListener(listener);
-  }
+  };
+
+  /** The current value, bound for React's external stores. */
+  readonly getSnapshot = (): T => this._value;
 
   get hasListeners(): boolean {
     return this.listeners.size > 0;

@@ -1,5 +1,6 @@
-import { buildFrame, type BaseUartPacket } from "../uart/base_uart_parser.ts";
-import { EnumLike, enumWithValue } from "@tandrisport/common";
+import { buildFrame } from "../uart/base_uart_parser.ts";
+import { uartPacketOf } from "../uart/uart_packet.ts";
+import { EnumLike } from "@tandrisport/common";
 
 /** Commands known to the climber link with their group and sub-command. */
 export class ClimberCommand extends EnumLike {
@@ -35,10 +36,6 @@ export class ClimberCommand extends EnumLike {
   ) {
     super();
   }
-
-  get index(): number {
-    return this.position();
-  }
 }
 
 /** Work state reported by a climber board. */
@@ -61,37 +58,12 @@ export class ClimberWorkState extends EnumLike {
     super();
   }
 
-  /** The member with that wire value; `standby` for any other value. */
-  static fromValue(value: number): ClimberWorkState {
-    return enumWithValue(ClimberWorkState.values, value, ClimberWorkState.standby);
-  }
-
-  get index(): number {
-    return this.position();
-  }
+  /** What an unknown value reads as. */
+  static readonly fallback: ClimberWorkState = ClimberWorkState.standby;
 }
 
-/** A received climber frame with its matched command (none when the pair is unknown). */
-export class ClimberUartPacket {
-  constructor(
-    readonly command: ClimberCommand | undefined,
-    readonly data: Uint8Array,
-  ) {}
-
-  static fromBase(base: BaseUartPacket): ClimberUartPacket {
-    return new ClimberUartPacket(
-      ClimberUartPacket._matchCommand(base.commandGroup, base.subCommand),
-      base.data,
-    );
-  }
-
-  static _matchCommand(
-    group: number | undefined,
-    subCommand: number | undefined,
-  ): ClimberCommand | undefined {
-    return ClimberCommand.values.find((c) => c.group === group && c.subCommand === subCommand);
-  }
-}
+/** A received climber frame with its matched command. */
+export class ClimberUartPacket extends uartPacketOf(ClimberCommand) {}
 
 /** The request frames the tablet sends to a climber board. */
 export const ClimberRequest = {

@@ -19,8 +19,4 @@ export class SerialMachineType extends EnumLike {
   static fromStored(text: string): SerialMachineType {
     return text === "treadmill" ? SerialMachineType.treadmill : SerialMachineType.climber;
   }
-
-  get index(): number {
-    return this.position();
-  }
 }

@@ -1,5 +1,6 @@
-import { buildFrameWithXor, type BaseUartPacket } from "../uart/base_uart_parser.ts";
-import { EnumLike, enumWithValue } from "@tandrisport/common";
+import { buildFrameWithXor } from "../uart/base_uart_parser.ts";
+import { uartPacketOf } from "../uart/uart_packet.ts";
+import { EnumLike } from "@tandrisport/common";
 
 /** Commands of the treadmill dialect with their group and sub-command. */
 export class TreadmillCommand extends EnumLike {
@@ -30,10 +31,6 @@ export class TreadmillCommand extends EnumLike {
     readonly subCommand: number,
   ) {
     super();
-  }
-
-  get index(): number {
-    return this.position();
   }
 }
 
@@ -69,14 +66,8 @@ export class TreadmillWorkState extends EnumLike {
     super();
   }
 
-  /** The member with that wire value; `standby` for any other value. */
-  static fromValue(value: number): TreadmillWorkState {
-    return enumWithValue(TreadmillWorkState.values, value, TreadmillWorkState.standby);
-  }
-
-  get index(): number {
-    return this.position();
-  }
+  /** What an unknown value reads as. */
+  static readonly fallback: TreadmillWorkState = TreadmillWorkState.standby;
 }
 
 /** Exercise mode reported by a treadmill board. */
@@ -101,37 +92,12 @@ export class TreadmillExerciseMode extends EnumLike {
     super();
   }
 
-  /** The member with that wire value; `countUp` for any other value. */
-  static fromValue(value: number): TreadmillExerciseMode {
-    return enumWithValue(TreadmillExerciseMode.values, value, TreadmillExerciseMode.countUp);
-  }
-
-  get index(): number {
-    return this.position();
-  }
+  /** What an unknown value reads as. */
+  static readonly fallback: TreadmillExerciseMode = TreadmillExerciseMode.countUp;
 }
 
-/** A received treadmill frame with its matched command (none when the pair is unknown). */
-export class TreadmillUartPacket {
-  constructor(
-    readonly command: TreadmillCommand | undefined,
-    readonly data: Uint8Array,
-  ) {}
-
-  static fromBase(base: BaseUartPacket): TreadmillUartPacket {
-    return new TreadmillUartPacket(
-      TreadmillUartPacket._matchCommand(base.commandGroup, base.subCommand),
-      base.data,
-    );
-  }
-
-  static _matchCommand(
-    group: number | undefined,
-    subCommand: number | undefined,
-  ): TreadmillCommand | undefined {
-    return TreadmillCommand.values.find((c) => c.group === group && c.subCommand === subCommand);
-  }
-}
+/** A received treadmill frame with its matched command. */
+export class TreadmillUartPacket extends uartPacketOf(TreadmillCommand) {}
 
 /** Exercise-state request values. */
 export const TreadmillExerciseStateRequest = { start: 0, stop: 1, pause: 2 } as const;

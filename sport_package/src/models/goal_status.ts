@@ -1,11 +1,11 @@
-import { EnumLike, enumAt } from "@tandrisport/common";
+import { EnumLike } from "@tandrisport/common";
 
 /** State of a weekly goal; the index is its stored and sent form. */
 export class GoalStatus extends EnumLike {
   static readonly typeName = "GoalStatus";
-  static readonly active = new GoalStatus(0, "active");
-  static readonly paused = new GoalStatus(1, "paused");
-  static readonly completed = new GoalStatus(2, "completed");
+  static readonly active = new GoalStatus("active");
+  static readonly paused = new GoalStatus("paused");
+  static readonly completed = new GoalStatus("completed");
 
   static readonly values: readonly GoalStatus[] = [
     GoalStatus.active,
@@ -13,15 +13,7 @@ export class GoalStatus extends EnumLike {
     GoalStatus.completed,
   ];
 
-  /** The member at that index, or undefined. */
-  static fromIndex(index: number): GoalStatus | undefined {
-    return enumAt(GoalStatus.values, index);
-  }
-
-  private constructor(
-    readonly index: number,
-    readonly name: "active" | "paused" | "completed",
-  ) {
+  private constructor(readonly name: "active" | "paused" | "completed") {
     super();
   }
 }

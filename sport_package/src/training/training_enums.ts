@@ -1,11 +1,10 @@
 import { pick } from "./locale_text.ts";
-import { EnumLike, enumAt } from "@tandrisport/common";
+import { EnumLike } from "@tandrisport/common";
 
 /** What a generated training day's main part is. */
 export class SegmentType extends EnumLike {
   static readonly typeName = "SegmentType";
   private constructor(
-    readonly index: number,
     readonly name: string,
     private readonly zh: string,
     private readonly en: string,
@@ -13,87 +12,55 @@ export class SegmentType extends EnumLike {
     super();
   }
 
-  static readonly linearWarmup = new SegmentType(0, "linearWarmup", "线性热身", "Linear Warm-up");
-  static readonly dynamicWarmup = new SegmentType(
-    1,
-    "dynamicWarmup",
-    "动态热身",
-    "Dynamic Warm-up",
-  );
+  static readonly linearWarmup = new SegmentType("linearWarmup", "线性热身", "Linear Warm-up");
+  static readonly dynamicWarmup = new SegmentType("dynamicWarmup", "动态热身", "Dynamic Warm-up");
   static readonly activationWarmup = new SegmentType(
-    2,
     "activationWarmup",
     "激活热身",
     "Activation Warm-up",
   );
-  static readonly linearCooldown = new SegmentType(
-    3,
-    "linearCooldown",
-    "线性冷身",
-    "Linear Cooldown",
-  );
-  static readonly lss = new SegmentType(4, "lss", "低强度稳态", "Low Intensity Steady");
-  static readonly mss = new SegmentType(5, "mss", "中等强度稳态", "Medium Intensity Steady");
-  static readonly hss = new SegmentType(6, "hss", "高强度稳态", "High Intensity Steady");
-  static readonly inclineSteady = new SegmentType(7, "inclineSteady", "坡度稳态", "Incline Steady");
-  static readonly marathonPace = new SegmentType(8, "marathonPace", "马拉松配速", "Marathon Pace");
-  static readonly shortInterval = new SegmentType(9, "shortInterval", "短间歇", "Short Interval");
-  static readonly mediumInterval = new SegmentType(
-    10,
-    "mediumInterval",
-    "中间歇",
-    "Medium Interval",
-  );
-  static readonly longInterval = new SegmentType(11, "longInterval", "长间歇", "Long Interval");
+  static readonly linearCooldown = new SegmentType("linearCooldown", "线性冷身", "Linear Cooldown");
+  static readonly lss = new SegmentType("lss", "低强度稳态", "Low Intensity Steady");
+  static readonly mss = new SegmentType("mss", "中等强度稳态", "Medium Intensity Steady");
+  static readonly hss = new SegmentType("hss", "高强度稳态", "High Intensity Steady");
+  static readonly inclineSteady = new SegmentType("inclineSteady", "坡度稳态", "Incline Steady");
+  static readonly marathonPace = new SegmentType("marathonPace", "马拉松配速", "Marathon Pace");
+  static readonly shortInterval = new SegmentType("shortInterval", "短间歇", "Short Interval");
+  static readonly mediumInterval = new SegmentType("mediumInterval", "中间歇", "Medium Interval");
+  static readonly longInterval = new SegmentType("longInterval", "长间歇", "Long Interval");
   static readonly pyramidInterval = new SegmentType(
-    12,
     "pyramidInterval",
     "金字塔间歇",
     "Pyramid Interval",
   );
-  static readonly fartlek = new SegmentType(13, "fartlek", "法特莱克", "Fartlek");
-  static readonly sprintInterval = new SegmentType(
-    14,
-    "sprintInterval",
-    "冲刺间歇",
-    "Sprint Interval",
-  );
+  static readonly fartlek = new SegmentType("fartlek", "法特莱克", "Fartlek");
+  static readonly sprintInterval = new SegmentType("sprintInterval", "冲刺间歇", "Sprint Interval");
   static readonly progressiveIncline = new SegmentType(
-    15,
     "progressiveIncline",
     "渐进坡度",
     "Progressive Incline",
   );
   static readonly intervalIncline = new SegmentType(
-    16,
     "intervalIncline",
     "间歇坡度",
     "Interval Incline",
   );
   static readonly mountainSimulation = new SegmentType(
-    17,
     "mountainSimulation",
     "山地模拟",
     "Mountain Simulation",
   );
   static readonly variableSpeedRun = new SegmentType(
-    18,
     "variableSpeedRun",
     "变速跑",
     "Variable Speed Run",
   );
   static readonly speedInclineMixed = new SegmentType(
-    19,
     "speedInclineMixed",
     "速坡混合",
     "Speed/Incline Mixed",
   );
-  static readonly activeRecovery = new SegmentType(
-    20,
-    "activeRecovery",
-    "主动恢复",
-    "Active Recovery",
-  );
+  static readonly activeRecovery = new SegmentType("activeRecovery", "主动恢复", "Active Recovery");
 
   static readonly values: readonly SegmentType[] = [
     SegmentType.linearWarmup,
@@ -128,7 +95,6 @@ export class SegmentType extends EnumLike {
 export class ExerciseGoal extends EnumLike {
   static readonly typeName = "ExerciseGoal";
   private constructor(
-    readonly index: number,
     readonly name: string,
     private readonly texts: readonly [zh: string, en: string],
     private readonly descriptions: readonly [zh: string, en: string],
@@ -137,7 +103,6 @@ export class ExerciseGoal extends EnumLike {
   }
 
   static readonly fatLoss = new ExerciseGoal(
-    0,
     "fatLoss",
     ["减脂", "Fat Loss"],
     [
@@ -146,7 +111,6 @@ export class ExerciseGoal extends EnumLike {
     ],
   );
   static readonly fitnessImprovement = new ExerciseGoal(
-    1,
     "fitnessImprovement",
     ["体能提升", "Fitness Improvement"],
     [
@@ -155,7 +119,6 @@ export class ExerciseGoal extends EnumLike {
     ],
   );
   static readonly marathonPrep = new ExerciseGoal(
-    2,
     "marathonPrep",
     ["马拉松备赛", "Marathon Preparation"],
     [
@@ -164,7 +127,6 @@ export class ExerciseGoal extends EnumLike {
     ],
   );
   static readonly maintainHealth = new ExerciseGoal(
-    3,
     "maintainHealth",
     ["保持健康", "Maintain Health"],
     [
@@ -173,7 +135,6 @@ export class ExerciseGoal extends EnumLike {
     ],
   );
   static readonly muscleAssist = new ExerciseGoal(
-    4,
     "muscleAssist",
     ["辅助增肌", "Muscle Building"],
     [
@@ -190,11 +151,6 @@ export class ExerciseGoal extends EnumLike {
     ExerciseGoal.muscleAssist,
   ];
 
-  /** The member stored under an index; none outside 0..4. */
-  static fromIndex(index: number): ExerciseGoal | undefined {
-    return enumAt(ExerciseGoal.values, index);
-  }
-
   /** The goal as it appears in plan titles. */
   get text(): string {
     return pick(...this.texts);
@@ -209,7 +165,6 @@ export class ExerciseGoal extends EnumLike {
 export class ExerciseLevel extends EnumLike {
   static readonly typeName = "ExerciseLevel";
   private constructor(
-    readonly index: number,
     readonly name: string,
     readonly value: number,
     private readonly labels: readonly [zh: string, en: string],
@@ -224,7 +179,6 @@ export class ExerciseLevel extends EnumLike {
   }
 
   static readonly level1 = new ExerciseLevel(
-    0,
     "level1",
     1,
     ["零基础", "Zero Foundation"],
@@ -237,7 +191,6 @@ export class ExerciseLevel extends EnumLike {
     10,
   );
   static readonly level2 = new ExerciseLevel(
-    1,
     "level2",
     2,
     ["入门", "Beginner"],
@@ -250,7 +203,6 @@ export class ExerciseLevel extends EnumLike {
     15,
   );
   static readonly level3 = new ExerciseLevel(
-    2,
     "level3",
     3,
     ["初级", "Elementary"],
@@ -263,7 +215,6 @@ export class ExerciseLevel extends EnumLike {
     25,
   );
   static readonly level4 = new ExerciseLevel(
-    3,
     "level4",
     4,
     ["中级", "Intermediate"],
@@ -276,7 +227,6 @@ export class ExerciseLevel extends EnumLike {
     35,
   );
   static readonly level5 = new ExerciseLevel(
-    4,
     "level5",
     5,
     ["高级", "Advanced"],
@@ -296,11 +246,6 @@ export class ExerciseLevel extends EnumLike {
     ExerciseLevel.level4,
     ExerciseLevel.level5,
   ];
-
-  /** The member stored under an index; none outside 0..4. */
-  static fromIndex(index: number): ExerciseLevel | undefined {
-    return enumAt(ExerciseLevel.values, index);
-  }
 
   get label(): string {
     return pick(...this.labels);

@@ -1,5 +1,5 @@
 import { pick } from "./locale_text.ts";
-import { EnumLike, enumWithValue } from "@tandrisport/common";
+import { EnumLike } from "@tandrisport/common";
 
 /** The six effort steps of generated plans: speed band, incline cap, heart-rate share. */
 export class TrainingIntensity extends EnumLike {
@@ -45,14 +45,8 @@ export class TrainingIntensity extends EnumLike {
     TrainingIntensity.high,
   ];
 
-  /** The member of that value; `medium` for any other. */
-  static fromValue(value: number): TrainingIntensity {
-    return enumWithValue(TrainingIntensity.values, value, TrainingIntensity.medium);
-  }
-
-  get index(): number {
-    return this.value;
-  }
+  /** What an unknown value reads as. */
+  static readonly fallback: TrainingIntensity = TrainingIntensity.medium;
 
   get label(): string {
     return pick(...this.labels);

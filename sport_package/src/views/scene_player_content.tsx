@@ -1,18 +1,13 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { Box, CircularProgress } from "@mui/material";
 import type { Scene } from "../models/scene.ts";
 import { mediaAddress } from "../services/local_files.ts";
 import { VideoPlayer } from "./video_player.ts";
-
-const noSubscribe = () => () => {};
+import { useStore } from "@tandrisport/common/ui";
 
 /** Whether a player has become initialised; the view follows it. */
 function useInitialized(player: VideoPlayer | null): boolean {
-  return useSyncExternalStore(
-    player ? (l) => player.subscribe(l) : noSubscribe,
-    () => player?.initialized ?? false,
-    () => false,
-  );
+  return useStore(player, false);
 }
 
 /**

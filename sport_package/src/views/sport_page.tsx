@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from "react";
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { Box, ButtonBase, IconButton, Slider, Typography, useTheme } from "@mui/material";
 import {
   FitnessMetric,
@@ -11,7 +11,12 @@ import {
   errorText,
   type BuildContext,
 } from "@tandrisport/common";
-import { BluetoothStatusIcon, useBuildContext, usePopScope } from "@tandrisport/common/ui";
+import {
+  BluetoothStatusIcon,
+  useBuildContext,
+  usePopScope,
+  useRedraw,
+} from "@tandrisport/common/ui";
 import type { Course } from "../models/course.ts";
 import { SportRecord } from "../models/sport_record.ts";
 import { Scene } from "../models/scene.ts";
@@ -261,7 +266,7 @@ export function SportPage({
   contextRef.current = context;
   const t = useTexts();
   const theme = useTheme();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [, rebuild] = useRedraw();
   const [isPlaying, setIsPlaying] = useState(true);
   const isPlayingRef = useRef(true);
   const [showSectionText, setShowSectionText] = useState(false);

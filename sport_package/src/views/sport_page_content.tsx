@@ -1,6 +1,7 @@
-import { memo, useEffect, useReducer, type ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import { Box, Slider, keyframes, useTheme } from "@mui/material";
 import { FitnessMetric, Global, MachineType, SportState } from "@tandrisport/common";
+import { useRedraw, useStore } from "@tandrisport/common/ui";
 import type { Course } from "../models/course.ts";
 import type { Scene } from "../models/scene.ts";
 import type { SportController } from "../sport_controller.ts";
@@ -72,7 +73,7 @@ export function metricTiles(controller: SportController): MetricTile[] {
 export function VideoProgressBar({ player }: { player: VideoPlayer }) {
   const theme = useTheme();
   // A seek shows at once: the page itself is built again only for news of the workout.
-  const [, seeked] = useReducer((n: number) => n + 1, 0);
+  const [, seeked] = useRedraw();
   const d = player.durationMs;
   const p = player.positionMs;
   const progress = d > 0 ? Math.min(1, Math.max(0, p / d)) : 0;
@@ -208,8 +209,7 @@ function Effects({ controller }: { controller: SportController }) {
 
 /** Rebuilds while a player becomes initialised, so the progress bar can appear. */
 function usePlayerRebuild(player: VideoPlayer | null | undefined): void {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => player?.subscribe(bump), [player]);
+  useStore(player, false);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, type ReactNode } from "react";
 import { Alert, Box, Button, IconButton, Paper, Typography, useTheme } from "@mui/material";
 import {
   DeviceDataPoint,
@@ -9,7 +9,7 @@ import {
   cssColor,
   errorText,
 } from "@tandrisport/common";
-import { useBuildContext, usePopScope, useMounted } from "@tandrisport/common/ui";
+import { useBuildContext, usePopScope, useMounted, useRedraw } from "@tandrisport/common/ui";
 import { AchievementDialog } from "../helpers/achievement_feedback.ts";
 import { GoalController } from "../controllers/goal_controller.ts";
 import type { SportRecord } from "../models/sport_record.ts";
@@ -175,7 +175,7 @@ export function SportSummaryPage({
   const t = useTexts();
   const theme = useTheme();
   const context = useBuildContext();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [, rebuild] = useRedraw();
   const uploaded = useRef(false);
   const mounted = useMounted();
   const contextRef = useRef(context);

@@ -31,6 +31,11 @@ export class VideoPlayer {
     return this._volume;
   }
 
+  /** What its listeners follow: whether it is initialised. */
+  getSnapshot(): boolean {
+    return this._initialized;
+  }
+
   /** Told when the player becomes initialised. */
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
@@ -11,7 +11,7 @@ import {
   themeRefreshProvider,
   type BuildContext,
 } from "@tandrisport/common";
-import { useBuildContext, useRouteAware } from "@tandrisport/common/ui";
+import { useBuildContext, useRouteAware, useRedraw } from "@tandrisport/common/ui";
 import { BleManager } from "@tandrisport/ble";
 import { isConnectedProvider } from "@tandrisport/ble/ui";
 import { SerialStatusIcon } from "@tandrisport/serial/ui";
@@ -98,7 +98,7 @@ export function HomePage() {
   const context = useBuildContext();
   const contextRef = useRef(context);
   contextRef.current = context;
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [, rebuild] = useRedraw();
   useNotifier(themeRefreshProvider);
   const [machineType, setMachineType] = useState(() => Global.machineType);
   useEffect(() => {
@@ -174,7 +174,7 @@ export function HomePage() {
       enterSceneList: () => void AppRouteManager.pushToSceneList(contextRef.current),
       enterCourseList: () => void AppRouteManager.pushToCourseList(contextRef.current),
     }),
-    [],
+    [rebuild],
   );
 
   const deviceCode = machineType.deviceTypeCode;

@@ -1,11 +1,4 @@
-import {
-  useCallback,
-  useMemo,
-  useReducer,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from "react";
+import { useCallback, useMemo, useState, type ComponentType, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Card from "@mui/material/Card";
@@ -21,7 +14,7 @@ import {
   type AppLocalizations,
   type BuildContext,
 } from "@tandrisport/common";
-import { useBuildContext, useRouteAware } from "@tandrisport/common/ui";
+import { useBuildContext, useRouteAware, useRedraw } from "@tandrisport/common/ui";
 import { HiveService, addDays, calendarDay, type SportRecord } from "@tandrisport/sport";
 import { AppRouteManager } from "../routes/app_route_manager.ts";
 import { AppIcon } from "../widgets/app_icon.tsx";
@@ -143,8 +136,8 @@ export function ProfileTabPage() {
   const [period, setPeriod] = useState(1);
   const [referenceDate, setReferenceDate] = useState(() => new Date());
   // Every draw of the whole tab: a page closed over it, a pull to refresh.
-  const [draws, redraw] = useReducer((n: number) => n + 1, 0);
-  const loadRecords = useCallback(() => redraw(), []);
+  const [draws, redraw] = useRedraw();
+  const loadRecords = useCallback(() => redraw(), [redraw]);
   const { ref } = useElementSize<HTMLDivElement>();
 
   // One subscriber for the tab's whole life: a page closed over the main screen redraws it.

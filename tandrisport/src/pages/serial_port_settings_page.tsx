@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
@@ -9,7 +9,7 @@ import {
   errorText,
   type AppLocalizations,
 } from "@tandrisport/common";
-import { useBuildContext, useMounted } from "@tandrisport/common/ui";
+import { useBuildContext, useMounted, useRedraw } from "@tandrisport/common/ui";
 import {
   ClimberUartManager,
   SerialAutoReader,
@@ -70,7 +70,7 @@ export function SerialPortSettingsPage() {
     testLinkOpen: false,
     testMessage: null,
   });
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [, redraw] = useRedraw();
   const mounted = useMounted();
   const patch = useCallback(
     (p: Partial<ScreenState>) => {

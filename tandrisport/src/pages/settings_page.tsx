@@ -1,11 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useReducer,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from "react";
+import { useCallback, useEffect, useState, type ComponentType, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
@@ -26,7 +19,12 @@ import {
   errorText,
   type AppLocalizations,
 } from "@tandrisport/common";
-import { PrivacyPolicyDialog, useBuildContext, useMounted } from "@tandrisport/common/ui";
+import {
+  PrivacyPolicyDialog,
+  useBuildContext,
+  useMounted,
+  useRedraw,
+} from "@tandrisport/common/ui";
 import { SerialConfig } from "@tandrisport/serial";
 import { AccessCodeService } from "../services/access_code_service.ts";
 import { PackageInfo } from "../services/package_info.ts";
@@ -116,7 +114,7 @@ export function SettingsPage() {
     phone: account.getCurrentPhone(),
   }));
   const [version, setVersion] = useState("");
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [, redraw] = useRedraw();
   const mounted = useMounted();
   const { ref, size } = useElementSize<HTMLDivElement>();
   const landscape = size.width > size.height;

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type ComponentType, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ComponentType, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -15,7 +15,12 @@ import {
   type AppLocalizations,
   type BuildContext,
 } from "@tandrisport/common";
-import { BluetoothStatusIcon, useBuildContext, useRouteAware } from "@tandrisport/common/ui";
+import {
+  BluetoothStatusIcon,
+  useBuildContext,
+  useRouteAware,
+  useRedraw,
+} from "@tandrisport/common/ui";
 import {
   Scene,
   TrainingPlanCache,
@@ -232,7 +237,7 @@ function ProgramBanner({ onTap }: { onTap: () => void }) {
 function PlanCard({ actions }: { actions: HomeActions }) {
   const context = useBuildContext();
   const [data, setData] = useState<HomePageData | null>(null);
-  const [uncovered, reload] = useReducer((n: number) => n + 1, 0);
+  const [uncovered, reload] = useRedraw();
   useRouteAware({ didPopNext: reload });
   const tabShown = useTabShown();
   const route = context.route;
