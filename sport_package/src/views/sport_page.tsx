@@ -1,89 +1,38 @@
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { memo, useRef, useState, type ReactNode } from "react";
 import { Box, ButtonBase, IconButton, Slider, Typography, useTheme } from "@mui/material";
-import {
-  FitnessMetric,
-  Global,
-  Logger,
-  PageRoute,
-  ScreenUtils,
-  SportState,
-  SupabaseService,
-  errorText,
-  type BuildContext,
-} from "@tandrisport/common";
+import { Global, type BuildContext } from "@tandrisport/common";
 import {
   BluetoothStatusIcon,
   useBuildContext,
-  usePopScope,
+  useMounted,
   useRedraw,
 } from "@tandrisport/common/ui";
 import type { Course } from "../models/course.ts";
-import { SportRecord } from "../models/sport_record.ts";
-import { Scene } from "../models/scene.ts";
+import type { Scene } from "../models/scene.ts";
 import { SportController } from "../sport_controller.ts";
-import { SPORT_SUMMARY_ROUTE } from "../sport_routes.ts";
-import { TrainingPlanCache } from "../training/training_plan_cache.ts";
-import { controlMetric, tandri, useTexts } from "../widgets/control_metric.ts";
+import { tandri, useTexts } from "../widgets/control_metric.ts";
 import { WidgetIcon } from "../widgets/widget_icons.tsx";
-import { confirmDestructive } from "./confirm_dialog.tsx";
-import { FullScreenCountdown, FullScreenCountdownLayer } from "./full_screen_countdown.tsx";
-import { popToFirst } from "./push_page.ts";
+import { FullScreenCountdownLayer } from "./full_screen_countdown.tsx";
 import { ScenePlayerContent } from "./scene_player_content.tsx";
 import { SportPageContent } from "./sport_page_content.tsx";
-import { SportSummaryPage } from "./sport_summary_page.tsx";
-import { VideoPlayer } from "./video_player.ts";
-import { mediaAddress } from "../services/local_files.ts";
-import { ScreenWakeLock } from "./wake_lock.ts";
-import { shownWorkoutKey } from "./shown_workout.ts";
+import {
+  useCourseCompletion,
+  useMetricPlacement,
+  useScreenWakeLock,
+  useSummaryHandOff,
+  useTitleToggle,
+  useWorkoutBack,
+  useWorkoutBinding,
+  useWorkoutStatus,
+  useWorkoutVideo,
+} from "./sport_page_hooks/index.ts";
 
-export const TITLE_TOGGLE_MS = 5000;
-export const COURSE_COMPLETE_MS = 60_000;
-
-/** Where a course puts the control metric, by its level; null leaves the order alone. */
-export function coursePlacement(course: Course): number | null {
-  if (!(course.duration > 0)) return null;
-  switch (course.levelType) {
-    case 1:
-      return 3;
-    case 2:
-      return 5;
-    case 3:
-      return 8;
-    default:
-      return null;
-  }
-}
-
-/**
- * Writes the completion of the generated plan's day. The completion is read at once, from the
- * plan the controller holds now; only the storing is awaited.
- */
-export function updatePlanDay(controller: SportController, dayIndex: number | null): void {
-  if (dayIndex === null) return;
-  const generated = TrainingPlanCache.currentPlan;
-  if (generated === undefined) return;
-  const completion = controller.currentTrainingPlan?.overallCompletion ?? 1.0;
-  const day = generated.plans[dayIndex];
-  if (day === undefined) return;
-  day.overallCompletion = completion;
-  TrainingPlanCache.setCurrentPlan(generated).catch((e: unknown) =>
-    Logger.print("Failed to store the plan day's completion: " + errorText(e)),
-  );
-}
-
-/** The scene a course's video is shown as. */
-function courseScene(course: Course): Scene {
-  const video = course.qiniuPlaybackUrl ?? "";
-  const image = course.image ?? "";
-  return new Scene({
-    titles: { en: course.title, zh: course.title },
-    imageUrl: image,
-    videoUrl: video,
-    isLocal: video.startsWith("/"),
-    localImagePath: image.startsWith("/") ? image : null,
-    localVideoPath: video.startsWith("/") ? video : null,
-  });
-}
+export {
+  COURSE_COMPLETE_MS,
+  TITLE_TOGGLE_MS,
+  coursePlacement,
+  updatePlanDay,
+} from "./sport_page_hooks/index.ts";
 
 function AutoManualChip({
   controller,
@@ -267,167 +216,45 @@ export function SportPage({
   const t = useTexts();
   const theme = useTheme();
   const [, rebuild] = useRedraw();
-  const [isPlaying, setIsPlaying] = useState(true);
-  const isPlayingRef = useRef(true);
-  const [showSectionText, setShowSectionText] = useState(false);
   const [showVolumeSlider, setShowVolumeSlider] = useState(false);
   const [volume, setVolume] = useState(0.8);
-  const mounted = useRef(false);
-  const courseCompleted = useRef(false);
-  const courseTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const handedToSummary = useRef(false);
-  const [player] = useState<VideoPlayer | null>(() =>
-    course && course.qiniuPlaybackUrl
-      ? new VideoPlayer(mediaAddress(course.qiniuPlaybackUrl))
-      : null,
-  );
-  const [videoScene] = useState<Scene | null>(
-    () => scene ?? (course && player ? courseScene(course) : null),
-  );
-
-  const onStatus = useCallback(
-    (state: SportState) => {
-      if (!mounted.current) return;
-      const playing = state === SportState.started;
-      isPlayingRef.current = playing;
-      setIsPlaying(playing);
-      if (player?.initialized) {
-        if (playing) player.play();
-        else player.pause();
-      }
-      rebuild();
-      if (state === SportState.ready) {
-        FullScreenCountdown.show(contextRef.current, Global.countdownTime);
-      } else if (playing && course !== null && !courseCompleted.current) {
-        if (courseTimer.current !== null) clearTimeout(courseTimer.current);
-        courseTimer.current = setTimeout(() => {
-          courseTimer.current = null;
-          if (courseCompleted.current) return;
-          courseCompleted.current = true;
-          SupabaseService.callUserCourseComplete(course.id).catch((e: unknown) =>
-            Logger.print("Course completion not reported: " + errorText(e)),
-          );
-        }, COURSE_COMPLETE_MS);
-      }
-    },
-    [player, course],
-  );
-
-  const onFinished = useCallback(() => {
-    if (!mounted.current) return;
-    const record = SportRecord.fromController(controller, Global.machineType.name);
-    const plan = controller.currentTrainingPlan ?? null;
-    updatePlanDay(controller, dayIndex);
-    handedToSummary.current = true;
-    const navigator = contextRef.current.navigator;
-    const first = navigator.routes[0];
-    void navigator.pushAndRemoveUntil(
-      new PageRoute(
-        { name: SPORT_SUMMARY_ROUTE },
-        <SportSummaryPage record={record} fromHistory={false} trainingPlan={plan} />,
-      ),
-      (route) => route === first,
-    );
-  }, [controller, dayIndex]);
-
-  useEffect(() => {
-    mounted.current = true;
-    Global.hasNavigatedToSport = true;
-    controller.setup();
-    const opening: ReturnType<typeof setTimeout>[] = [];
-    if (controller.state === SportState.idle || controller.state === SportState.ready) {
-      opening.push(
-        setTimeout(() => {
-          if (mounted.current) controller.ready();
-        }, 0),
-      );
-    }
-    ScreenWakeLock.current.acquire();
-    controller.setStatusUpdateCallback(onStatus);
-    // Built again only for news on the screen; every status change builds it anyway.
-    let shown = "";
-    controller.setDataUpdateCallback(() => {
-      if (!mounted.current) return;
-      const key = shownWorkoutKey(controller);
-      if (key === shown) return;
-      shown = key;
-      rebuild();
-    });
-    controller.onWorkoutFinished = onFinished;
-    if (scene !== null) {
-      opening.push(
-        setTimeout(() => {
-          if (!mounted.current) return;
-          const large = ScreenUtils.isLargeScreen({
-            width: window.innerWidth,
-            height: window.innerHeight,
-          });
-          controller.moveMetric({ target: controlMetric(), into: large ? 6 : 5 });
-          if (controller.supportedMetrics.includes(FitnessMetric.incline))
-            controller.moveMetric({ target: FitnessMetric.incline, into: 0 });
-        }, 0),
-      );
-    }
-    if (course !== null) {
-      const into = coursePlacement(course);
-      if (into !== null) controller.moveMetric({ target: controlMetric(), into });
-    }
-    const unsubscribePlayer = player?.subscribe(() => {
-      if (!mounted.current) return;
-      rebuild();
-      if (isPlayingRef.current) player.play();
-    });
-    const titleTimer = controller.isTrainingMode
-      ? setInterval(() => {
-          if (mounted.current) setShowSectionText((v) => !v);
-        }, TITLE_TOGGLE_MS)
-      : null;
-
-    return () => {
-      mounted.current = false;
-      for (const timer of opening) clearTimeout(timer);
-      if (titleTimer !== null) clearInterval(titleTimer);
-      if (courseTimer.current !== null) clearTimeout(courseTimer.current);
-      courseTimer.current = null;
-      unsubscribePlayer?.();
-      player?.dispose();
-      ScreenWakeLock.current.release();
-      FullScreenCountdown.hide();
-      if (!handedToSummary.current) {
-        // Never a workout without its page: one left running ends here, without a record.
-        if (controller.onWorkoutFinished === onFinished) controller.onWorkoutFinished = undefined;
-        if (controller.state !== SportState.idle) controller.endWorkout();
-        Global.hasNavigatedToSport = false;
-      }
-      Logger.print("SportPage disposed");
-    };
-    // The page binds itself once, when it opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const onBack = useCallback(async () => {
-    updatePlanDay(controller, dayIndex);
-    const ctx = contextRef.current;
-    const quit = await confirmDestructive(ctx, {
-      title: t.confirmExit,
-      text: t.confirmQuitWorkout,
-      cancel: t.cancel,
-      confirm: t.quit,
-    });
-    if (!quit) return;
-    // A quit keeps nothing: no record, no summary.
-    if (controller.onWorkoutFinished === onFinished) controller.onWorkoutFinished = undefined;
-    controller.endWorkout();
-    if (mounted.current) popToFirst(ctx);
-  }, [controller, dayIndex, onFinished, t]);
-
-  // The browser's back button asks the same question as the back arrow.
-  const onWillPop = useCallback(() => {
-    void onBack();
-    return false;
-  }, [onBack]);
-  usePopScope(onWillPop);
-  const goBack = useCallback(() => void onBack(), [onBack]);
+  // First, so that every callback is stilled before anything else of the page closes.
+  const mounted = useMounted();
+  const playingRef = useRef(true);
+  const { player, videoScene } = useWorkoutVideo(scene, course, {
+    mounted,
+    isPlaying: playingRef,
+    onChange: rebuild,
+  });
+  const courseStarted = useCourseCompletion(course);
+  const { isPlaying, onStatus } = useWorkoutStatus({
+    mounted,
+    playing: playingRef,
+    context: contextRef,
+    player,
+    onStarted: courseStarted,
+    onChange: rebuild,
+  });
+  const { onFinished, handedToSummary } = useSummaryHandOff(controller, dayIndex, {
+    mounted,
+    context: contextRef,
+  });
+  useScreenWakeLock();
+  useWorkoutBinding(controller, {
+    mounted,
+    onStatus,
+    onFinished,
+    handedToSummary,
+    onShownChange: rebuild,
+  });
+  useMetricPlacement(controller, scene, course);
+  const showSectionText = useTitleToggle(controller);
+  const goBack = useWorkoutBack(controller, dayIndex, {
+    mounted,
+    context: contextRef,
+    onFinished,
+    texts: t,
+  });
 
   const videoVariant = scene !== null || course !== null;
   const surface = tandri(theme).surfaceContainerLow;
@@ -454,7 +281,7 @@ export function SportPage({
         <IconButton
           aria-label={t.back}
           data-testid="sport-back"
-          onClick={() => void onBack()}
+          onClick={goBack}
           sx={{
             position: "absolute",
             left: 12,

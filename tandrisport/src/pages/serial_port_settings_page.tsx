@@ -1,56 +1,32 @@
-import { useCallback, useEffect, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
-import {
-  AppLocalizationsEn,
-  Logger,
-  delay,
-  errorText,
-  type AppLocalizations,
-} from "@tandrisport/common";
+import { AppLocalizationsEn, type AppLocalizations } from "@tandrisport/common";
 import { useBuildContext, useMounted, useRedraw } from "@tandrisport/common/ui";
-import {
-  ClimberUartManager,
-  SerialAutoReader,
-  SerialConfig,
-  SerialPlatform,
-  TtlPortTest,
-  ttlTestPort,
-  type UsbDevice,
-} from "@tandrisport/serial";
-import { AccessCodeService } from "../services/access_code_service.ts";
+import { SerialAutoReader, SerialConfig } from "@tandrisport/serial";
 import { AppExit } from "../services/app_exit.ts";
 import { restartApp } from "../services/restart_app.ts";
 import { AppIcon } from "../widgets/app_icon.tsx";
-import { showChoiceDialog, showConfirmDialog } from "../widgets/choice_dialog.tsx";
 import { MachineTypeWidget } from "../widgets/machine_type_widget.tsx";
 import { OptionTile } from "../widgets/option_tile.tsx";
 import { PageScaffold } from "../widgets/page_scaffold.tsx";
-import { showPasswordDialog } from "../widgets/password_dialog.tsx";
 import { SettingsSection } from "../widgets/settings_section.tsx";
 import { TtlWidget } from "../widgets/ttl_widget.tsx";
 import { selectedUsbPosition, UsbWidget } from "../widgets/usb_widget.tsx";
+import {
+  chooseConnectionMode,
+  reconnectIfConnected,
+  useAccessCodeUnlock,
+  useAppRestartExit,
+  useSerialDeviceScan,
+  useTtlConnectionTest,
+  type ConnectionMode,
+  type SerialReaderControl,
+} from "./serial_port_settings_hooks/index.ts";
+
+export type { SerialReaderControl } from "./serial_port_settings_hooks/index.ts";
 
 const ENGLISH = new AppLocalizationsEn();
-const TEST_LINK_RELEASE_MS = 500;
-
-/** What the screen needs of the serial auto-reader. */
-export interface SerialReaderControl {
-  readonly isConnected: boolean;
-  reconnect(): Promise<void>;
-  dispose(): void;
-  initialize(): void;
-}
-
-interface ScreenState {
-  ttlPorts: string[];
-  usbDevices: UsbDevice[];
-  scanning: boolean;
-  testing: boolean;
-  testLinkOpen: boolean;
-  testMessage: string | null;
-}
 
 /**
  * How the tablet talks to the machine's board: off, TTL or USB, the board protocol and the port
@@ -61,158 +37,37 @@ export function SerialPortSettingsPage() {
   const t: AppLocalizations = context.localizations ?? ENGLISH;
   const config = SerialConfig.instance;
   const reader = SerialPortSettingsPage.reader();
-  const [unlocked, setUnlocked] = useState(false);
-  const [s, setState] = useState<ScreenState>({
-    ttlPorts: [],
-    usbDevices: [],
-    scanning: false,
-    testing: false,
-    testLinkOpen: false,
-    testMessage: null,
-  });
   const [, redraw] = useRedraw();
   const mounted = useMounted();
-  const patch = useCallback(
-    (p: Partial<ScreenState>) => {
-      if (mounted.current) setState((old) => ({ ...old, ...p }));
-    },
-    [mounted],
-  );
   const message = (text: string) =>
     context.messenger?.showSnackBar({ content: text, duration: 2000 });
 
-  const scanDevices = useCallback(async () => {
-    if (!mounted.current) return;
-    patch({ scanning: true });
-    try {
-      const ports = await SerialPlatform.ttl.listPorts();
-      patch({ ttlPorts: ports });
-      const devices = await new ClimberUartManager().getAvailableDevices();
-      patch({ usbDevices: devices, scanning: false });
-    } catch (e) {
-      Logger.print("Failed to scan serial devices: " + errorText(e));
-      patch({ scanning: false });
-    }
-  }, [patch, mounted]);
+  const devices = useSerialDeviceScan(mounted);
+  const scanDevices = devices.scan;
+  const unlocked = useAccessCodeUnlock(context, t, () => void scanDevices());
+  const ttlTest = useTtlConnectionTest({
+    context,
+    t,
+    config,
+    reader,
+    ttlPorts: devices.ttlPorts,
+    mounted,
+    message,
+  });
+  const { restart, exit } = useAppRestartExit({
+    context,
+    t,
+    reader,
+    exit: (code) => SerialPortSettingsPage.exit(code),
+  });
 
-  useEffect(() => {
-    let cancelled = false;
-    void (async () => {
-      const code = await showPasswordDialog(context, {
-        title: t.accessCodeTitle,
-        message: t.accessCodeMessage,
-        hint: "****",
-        barrierDismissible: false,
-      });
-      if (cancelled) return;
-      // 取消 leaves the screen rather than a locked page with nothing to do on it.
-      if (code === undefined || code === "") {
-        void context.navigator.maybePop();
-        return;
-      }
-      if (!(await AccessCodeService.verify(code)) || cancelled) return;
-      setUnlocked(true);
-      void scanDevices();
-    })();
-    return () => {
-      cancelled = true;
-    };
-    // The prompt opens once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const triggerReconnectIfConnected = () => {
-    if (!reader.isConnected) return;
-    void reader
-      .reconnect()
-      .catch((e: unknown) => Logger.print("Failed to reconnect the serial link: " + errorText(e)));
-    if (mounted.current) message(t.reconnectForMachineType);
-  };
-
-  const testTtlConnection = async () => {
-    if (s.testing || s.ttlPorts.length === 0) return;
-    patch({ testing: true, testMessage: null });
-    const test = new TtlPortTest();
-    try {
-      const port = ttlTestPort(config.ttlPortPath, s.ttlPorts) ?? "";
-      const ok = await test.open(
-        { portPath: port, baudRate: config.ttlBaudRate, parity: config.ttlParity },
-        {
-          onLinkChanged: (open) => patch({ testLinkOpen: open, testing: false }),
-          onFailure: (m) => patch({ testMessage: m, testLinkOpen: false, testing: false }),
-        },
-      );
-      if (!ok || !mounted.current) {
-        void test.close();
-        patch({ testing: false });
-        return;
-      }
-      patch({ testLinkOpen: true, testMessage: null, testing: false });
-      const apply = await showChoiceDialog<boolean>(context, {
-        title: t.connectionSucceeded,
-        text: t.applyTestedConfigNow,
-        choices: [
-          { label: t.later, value: false },
-          { label: t.applyNow, value: true, tone: "contained" },
-        ],
-        testId: "ttl-apply-dialog",
-      });
-      await test.close();
-      patch({ testLinkOpen: false });
-      // The port is given half a second after closing before the running link may take it.
-      await delay(TEST_LINK_RELEASE_MS);
-      if (apply === true) {
-        await reader.reconnect();
-        if (mounted.current) message(t.reconnectForNewConfig);
-      }
-    } catch (e) {
-      void test.close();
-      patch({ testMessage: t.connectionError(e), testLinkOpen: false, testing: false });
-    }
-  };
-
-  const restart = async () => {
-    const ok = await showConfirmDialog(context, {
-      title: t.restartApp,
-      text: t.confirmRestartApp,
-      cancel: t.dialogCancel,
-      confirm: t.dialogOk,
-      testId: "restart-app-dialog",
+  const triggerReconnectIfConnected = () =>
+    reconnectIfConnected(reader, () => {
+      if (mounted.current) message(t.reconnectForMachineType);
     });
-    if (!ok) return;
-    reader.dispose();
-    restartApp();
-    reader.initialize();
-  };
 
-  const exit = async () => {
-    const ok = await showConfirmDialog(context, {
-      title: t.exitApp,
-      text: t.confirmExitApp,
-      cancel: t.dialogCancel,
-      confirm: t.dialogOk,
-      destructive: true,
-      testId: "exit-app-dialog",
-    });
-    if (!ok) return;
-    reader.dispose();
-    SerialPortSettingsPage.exit(0);
-  };
-
-  const chooseMode = (mode: "off" | "ttl" | "usb") => {
-    if (mode === "off") {
-      if (config.serialEnabled) {
-        config.disableSerial();
-        redraw();
-      }
-      return;
-    }
-    const selected = config.serialEnabled && config.ttlMode === (mode === "ttl");
-    if (selected) return;
-    if (mode === "ttl") config.setTtlMode();
-    else config.setUsbMode();
-    redraw();
-    void scanDevices();
+  const chooseMode = (mode: ConnectionMode) => {
+    if (chooseConnectionMode(config, mode, () => void scanDevices())) redraw();
   };
 
   if (!unlocked) {
@@ -293,13 +148,13 @@ export function SerialPortSettingsPage() {
           {enabled && config.ttlMode && (
             <TtlWidget
               config={config}
-              ports={s.ttlPorts}
-              scanning={s.scanning}
-              testing={s.testing}
-              testLinkOpen={s.testLinkOpen}
-              testMessage={s.testMessage}
+              ports={devices.ttlPorts}
+              scanning={devices.scanning}
+              testing={ttlTest.testing}
+              testLinkOpen={ttlTest.testLinkOpen}
+              testMessage={ttlTest.testMessage}
               onRefresh={() => void scanDevices()}
-              onTest={() => void testTtlConnection()}
+              onTest={() => void ttlTest.test()}
               onPortChosen={(port) => {
                 config.ttlPortPath = port;
                 redraw();
@@ -316,10 +171,10 @@ export function SerialPortSettingsPage() {
           )}
           {enabled && !config.ttlMode && (
             <UsbWidget
-              devices={s.usbDevices}
-              scanning={s.scanning}
+              devices={devices.usbDevices}
+              scanning={devices.scanning}
               onRefresh={() => void scanDevices()}
-              selectedPosition={() => selectedUsbPosition(s.usbDevices, config.usbDeviceId)}
+              selectedPosition={() => selectedUsbPosition(devices.usbDevices, config.usbDeviceId)}
               onDeviceChosen={(id) => {
                 config.usbDeviceId = id;
                 redraw();
