@@ -21,7 +21,6 @@ export * from "./weekly_plan_page.tsx";
 export * from "./current_plan_card.tsx";
 export * from "./training_plan_generate_page.tsx";
 export * from "./plan_screens.ts";
-export * from "./view_icons.tsx";
 export * from "./calendar_texts.ts";
 export * from "./month_calendar_view.tsx";
 export * from "./week_calendar_view.tsx";

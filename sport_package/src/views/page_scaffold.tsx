@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
 import { useBuildContext } from "@tandrisport/common/ui";
-import { ScreenIcon } from "../widgets/screen_icons.tsx";
+import { ScreenIcon } from "@tandrisport/common/ui";
 import { useTexts } from "../widgets/control_metric.ts";
 
 export interface PageScaffoldProps {

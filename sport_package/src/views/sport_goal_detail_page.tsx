@@ -39,7 +39,7 @@ import { PullToRefresh } from "./pull_to_refresh.tsx";
 import { goalSyncMessage } from "./record_messages.ts";
 import { SportGoalListPage } from "./sport_goal_list_page.tsx";
 import { SportGoalSettingPage } from "./sport_goal_setting_page.tsx";
-import { ViewIcon, type ViewIconName } from "./view_icons.tsx";
+import { ViewIcon, type ViewIconName } from "@tandrisport/common/ui";
 import { WeekCalendarView } from "./week_calendar_view.tsx";
 import { useScreenSize } from "../widgets/tile_reorder.tsx";
 

@@ -24,7 +24,7 @@ import { isoDay } from "./calendar_texts.ts";
 import { confirm } from "./confirm_dialog.tsx";
 import { RecordPageScaffold, showMessage } from "./record_page_scaffold.tsx";
 import { PullToRefresh } from "./pull_to_refresh.tsx";
-import { ViewIcon } from "./view_icons.tsx";
+import { ViewIcon } from "@tandrisport/common/ui";
 
 const ENGLISH = new AppLocalizationsEn();
 

@@ -13,7 +13,7 @@ import { useBuildContext, useMounted } from "@tandrisport/common/ui";
 import { GoalService } from "../services/goal_service.ts";
 import { signedInUserId } from "../services/signed_in_user.ts";
 import { RecordPageScaffold, showMessage } from "./record_page_scaffold.tsx";
-import { ViewIcon } from "./view_icons.tsx";
+import { ViewIcon } from "@tandrisport/common/ui";
 
 const ENGLISH = new AppLocalizationsEn();
 

@@ -19,7 +19,7 @@ import { SportController } from "../sport_controller.ts";
 import { SPORT_SUMMARY_ROUTE } from "../sport_routes.ts";
 import { TrainingPlanCache } from "../training/training_plan_cache.ts";
 import { controlMetric, tandri, useTexts } from "../widgets/control_metric.ts";
-import { WidgetIcon } from "../widgets/widget_icons.tsx";
+import { WidgetIcon } from "@tandrisport/common/ui";
 import { confirmDestructive } from "./confirm_dialog.tsx";
 import { FullScreenCountdown, FullScreenCountdownLayer } from "./full_screen_countdown.tsx";
 import { popToFirst } from "./push_page.ts";

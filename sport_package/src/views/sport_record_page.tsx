@@ -32,7 +32,7 @@ import { confirm } from "./confirm_dialog.tsx";
 import { RecordPageScaffold, showMessage } from "./record_page_scaffold.tsx";
 import { SportSummaryPage } from "./sport_summary_page.tsx";
 import { guestImportMessage, recordSyncMessage } from "./record_messages.ts";
-import { ViewIcon, type ViewIconName } from "./view_icons.tsx";
+import { ViewIcon, type ViewIconName } from "@tandrisport/common/ui";
 
 const ENGLISH = new AppLocalizationsEn();
 

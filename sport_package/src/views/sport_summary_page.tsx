@@ -20,7 +20,7 @@ import type { TrainingPlan } from "../training/training_plan.ts";
 import { tandri, useTexts } from "../widgets/control_metric.ts";
 import { useScreenSize } from "../widgets/tile_reorder.tsx";
 import { TrainingChart } from "../widgets/training_chart.tsx";
-import { WidgetIcon } from "../widgets/widget_icons.tsx";
+import { WidgetIcon } from "@tandrisport/common/ui";
 import { achievementDialogPresenter } from "./achievement_dialog_view.tsx";
 import { confirmDestructive } from "./confirm_dialog.tsx";
 import { MetricChartWidget } from "./metric_chart_widget.tsx";

@@ -22,7 +22,7 @@ import { PlanGeneration } from "../training/plan_generation.ts";
 import { ExerciseGoal, ExerciseLevel } from "../training/training_enums.ts";
 import { TrainingPlanCache } from "../training/training_plan_cache.ts";
 import { UserProfile } from "../training/user_profile.ts";
-import { ScreenIcon } from "../widgets/screen_icons.tsx";
+import { ScreenIcon } from "@tandrisport/common/ui";
 import { useTexts } from "../widgets/control_metric.ts";
 import { PageScaffold } from "./page_scaffold.tsx";
 import { generateWeeks, userBody, waitForGeneration } from "./plan_operations.ts";

@@ -16,7 +16,7 @@ import { GoalService } from "../services/goal_service.ts";
 import { signedInUserId } from "../services/signed_in_user.ts";
 import { GeneratedTrainingPlan } from "../training/generated_training_plan.ts";
 import { TrainingPlanCache } from "../training/training_plan_cache.ts";
-import { ScreenIcon } from "../widgets/screen_icons.tsx";
+import { ScreenIcon } from "@tandrisport/common/ui";
 import { useTexts } from "../widgets/control_metric.ts";
 import { PageScaffold } from "./page_scaffold.tsx";
 import {

@@ -9,7 +9,7 @@ import { AppLocalizationsEn, type AppLocalizations } from "@tandrisport/common";
 import { useBuildContext } from "@tandrisport/common/ui";
 import { formatFeedbackTime, type FeedbackItem } from "../models/feedback_item.ts";
 import { feedbackProvider } from "../providers/feedback_provider.ts";
-import { AppIcon, type SettingsIconName } from "../widgets/app_icon.tsx";
+import { AppIcon, type SettingsIconName } from "@tandrisport/common/ui";
 import { NoticeBox } from "../widgets/option_tile.tsx";
 import { PageScaffold } from "../widgets/page_scaffold.tsx";
 import { PullToRefresh } from "../widgets/pull_to_refresh.tsx";

@@ -9,7 +9,7 @@ import Typography from "@mui/material/Typography";
 import { AppLocalizationsEn, MessageKind, type AppLocalizations } from "@tandrisport/common";
 import { usePopScope, useBuildContext, useMounted } from "@tandrisport/common/ui";
 import { FeedbackDraft, feedbackProvider } from "../providers/feedback_provider.ts";
-import { AppIcon } from "../widgets/app_icon.tsx";
+import { AppIcon } from "@tandrisport/common/ui";
 import { showChoiceDialog, showConfirmDialog } from "../widgets/choice_dialog.tsx";
 import { PageScaffold } from "../widgets/page_scaffold.tsx";
 import { lazyScreen } from "../routes/lazy_screen.tsx";

@@ -24,7 +24,7 @@ import {
 import { useBuildContext, useRouteAware } from "@tandrisport/common/ui";
 import { HiveService, addDays, calendarDay, type SportRecord } from "@tandrisport/sport";
 import { AppRouteManager } from "../routes/app_route_manager.ts";
-import { AppIcon } from "../widgets/app_icon.tsx";
+import { AppIcon } from "@tandrisport/common/ui";
 import { SportChartWidget } from "../widgets/sport_chart_widget.tsx";
 import { SportStatsWidget } from "../widgets/sport_stats_widget.tsx";
 import { TitleBar } from "../widgets/page_scaffold.tsx";

@@ -22,7 +22,7 @@ import {
 import { AccessCodeService } from "../services/access_code_service.ts";
 import { AppExit } from "../services/app_exit.ts";
 import { restartApp } from "../services/restart_app.ts";
-import { AppIcon } from "../widgets/app_icon.tsx";
+import { AppIcon } from "@tandrisport/common/ui";
 import { showChoiceDialog, showConfirmDialog } from "../widgets/choice_dialog.tsx";
 import { MachineTypeWidget } from "../widgets/machine_type_widget.tsx";
 import { OptionTile } from "../widgets/option_tile.tsx";

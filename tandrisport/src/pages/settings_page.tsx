@@ -34,7 +34,7 @@ import { restartApp } from "../services/restart_app.ts";
 import { AccountSecurityPage } from "../routes/account_routes.tsx";
 import { authServiceAccount, type SettingsAccount } from "../services/settings_account.ts";
 import { SystemSettingsService } from "../services/system_settings_service.ts";
-import { AppIcon, type SettingsIconName } from "../widgets/app_icon.tsx";
+import { AppIcon, type SettingsIconName } from "@tandrisport/common/ui";
 import { showConfirmDialog } from "../widgets/choice_dialog.tsx";
 import { PageScaffold } from "../widgets/page_scaffold.tsx";
 import { showPasswordDialog } from "../widgets/password_dialog.tsx";

@@ -9,16 +9,10 @@ import {
   errorText,
   type BuildContext,
 } from "@tandrisport/common";
-import { useBuildContext } from "@tandrisport/common/ui";
+import { WidgetIcon, useBuildContext } from "@tandrisport/common/ui";
 import { SportController, TrainingPlan, TrainingSegment, openSportPage } from "@tandrisport/sport";
 import { PageScaffold } from "@tandrisport/sport/views";
-import {
-  TargetSliderWidget,
-  WidgetIcon,
-  tandri,
-  useLandscape,
-  useTexts,
-} from "@tandrisport/sport/widgets";
+import { TargetSliderWidget, tandri, useLandscape, useTexts } from "@tandrisport/sport/widgets";
 import { MetricSegmentedButtons } from "../widgets/metric_segmented_buttons.tsx";
 
 /** Range of a target, held in minutes, km or kcal. */

@@ -5,7 +5,7 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useBuildContext } from "@tandrisport/common/ui";
-import { AppIcon } from "./app_icon.tsx";
+import { AppIcon } from "@tandrisport/common/ui";
 
 /**
  * A screen with a title bar: back action at the left, centred title, optional actions at the
