@@ -18,7 +18,7 @@ import type { DeviceModel } from "../storage/device_model.ts";
 import { DeviceStorage } from "../storage/device_storage.ts";
 import { DeviceCard, EmptyDeviceState } from "../widgets/device_card.tsx";
 import { ScreenAppBar } from "../widgets/screen_app_bar.tsx";
-import { PullToRefresh } from "../widgets/pull_to_refresh.tsx";
+import { PullToRefresh } from "@tandrisport/common/ui";
 import { AddDevicePage } from "./add_device_page.tsx";
 import { DeviceDetailPage } from "./device_detail_page.tsx";
 
@@ -143,7 +143,15 @@ export function DeviceHistoryPage() {
           }
         />
       ) : (
-        <PullToRefresh onRefresh={refreshDevices}>
+        <PullToRefresh
+          onRefresh={refreshDevices}
+          threshold={72}
+          maxPull={108}
+          input="touch"
+          travel={1}
+          sx={{ overflowY: "auto", overscrollBehavior: "auto", position: "relative" }}
+          contentSx={{}}
+        >
           <Box
             key={version}
             sx={{

@@ -35,7 +35,7 @@ import { DetailedStatsSection } from "./detailed_stats_section.tsx";
 import { GoalOverviewCard } from "./goal_overview_card.tsx";
 import { RecordPageScaffold, showMessage } from "./record_page_scaffold.tsx";
 import { PlanScreens } from "./plan_screens.ts";
-import { PullToRefresh } from "./pull_to_refresh.tsx";
+import { PullToRefresh } from "@tandrisport/common/ui";
 import { goalSyncMessage } from "./record_messages.ts";
 import { SportGoalListPage } from "./sport_goal_list_page.tsx";
 import { SportGoalSettingPage } from "./sport_goal_setting_page.tsx";

@@ -23,7 +23,7 @@ import { signedInUserId } from "../services/signed_in_user.ts";
 import { isoDay } from "./calendar_texts.ts";
 import { confirm } from "./confirm_dialog.tsx";
 import { RecordPageScaffold, showMessage } from "./record_page_scaffold.tsx";
-import { PullToRefresh } from "./pull_to_refresh.tsx";
+import { PullToRefresh } from "@tandrisport/common/ui";
 import { ViewIcon } from "@tandrisport/common/ui";
 
 const ENGLISH = new AppLocalizationsEn();

@@ -28,12 +28,19 @@ import { AppIcon } from "@tandrisport/common/ui";
 import { SportChartWidget } from "../widgets/sport_chart_widget.tsx";
 import { SportStatsWidget } from "../widgets/sport_stats_widget.tsx";
 import { TitleBar } from "../widgets/page_scaffold.tsx";
-import { PullToRefresh } from "../widgets/pull_to_refresh.tsx";
+import { PullToRefresh } from "@tandrisport/common/ui";
 import { useElementSize, useScreenSize } from "@tandrisport/sport/layout_widgets";
 import { MonthCalendarView } from "@tandrisport/sport/home_views";
 
 const ENGLISH = new AppLocalizationsEn();
 const DAY_MS = 86_400_000;
+// The profile's columns move with the pull instead of showing a spinner.
+const PULL = {
+  feedback: "shift",
+  maxPull: 96,
+  sx: { overflowY: "auto", overscrollBehavior: "auto", touchAction: "pan-y" },
+  contentSx: { minHeight: "calc(100% + 1px)", display: "flex", flexDirection: "column" },
+} as const;
 
 export interface StatsPartProps {
   selectedPeriod: number;
@@ -276,7 +283,7 @@ export function ProfileTabPage() {
   let body: ReactNode;
   if (!wide) {
     body = (
-      <PullToRefresh onRefresh={loadRecords} testId="profile-scroll">
+      <PullToRefresh onRefresh={loadRecords} testId="profile-scroll" {...PULL}>
         <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
           {userCard(false)}
           {stats}
@@ -294,7 +301,7 @@ export function ProfileTabPage() {
           {children}
         </Box>
       ) : (
-        <PullToRefresh onRefresh={loadRecords} sx={{ flex, minWidth: 0 }}>
+        <PullToRefresh onRefresh={loadRecords} {...PULL} sx={{ ...PULL.sx, flex, minWidth: 0 }}>
           <Box sx={{ display: "flex", flexDirection: "column", gap, py: gap }}>{children}</Box>
         </PullToRefresh>
       );
@@ -334,7 +341,7 @@ export function ProfileTabPage() {
       </Box>
     );
     body = large ? (
-      <PullToRefresh onRefresh={loadRecords} testId="profile-scroll">
+      <PullToRefresh onRefresh={loadRecords} testId="profile-scroll" {...PULL}>
         {columns}
       </PullToRefresh>
     ) : (
