@@ -11,7 +11,6 @@ export * from "./sport_summary_page.tsx";
 export * from "./sport_page.tsx";
 // Programme, plan and generator screens.
 export * from "./push_page.ts";
-export * from "./page_scaffold.tsx";
 export * from "./program_start.ts";
 export * from "./plan_operations.ts";
 export * from "./sport_program_card.tsx";

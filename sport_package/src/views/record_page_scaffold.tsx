@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { MessageKind, type BuildContext } from "@tandrisport/common";
-import { PageScaffold, type PageScaffoldProps } from "./page_scaffold.tsx";
+import { PageScaffold, type PageScaffoldProps } from "@tandrisport/common/ui";
 
 /** A page of the record and goal screens: the title leads; back shows when there is a page beneath. */
 export function RecordPageScaffold({

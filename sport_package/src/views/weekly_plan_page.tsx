@@ -18,7 +18,7 @@ import { GeneratedTrainingPlan } from "../training/generated_training_plan.ts";
 import { TrainingPlanCache } from "../training/training_plan_cache.ts";
 import { ScreenIcon } from "@tandrisport/common/ui";
 import { useTexts } from "../widgets/control_metric.ts";
-import { PageScaffold } from "./page_scaffold.tsx";
+import { PageScaffold } from "@tandrisport/common/ui";
 import {
   completionDayIndex,
   createDefaultProfile,
@@ -242,6 +242,7 @@ export function WeeklyPlanPage(props: WeeklyPlanPageProps) {
 
   return (
     <PageScaffold
+      look="centred"
       title={plan.title}
       testId="weekly-plan-page"
       actions={

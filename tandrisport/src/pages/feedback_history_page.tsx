@@ -11,7 +11,7 @@ import { formatFeedbackTime, type FeedbackItem } from "../models/feedback_item.t
 import { feedbackProvider } from "../providers/feedback_provider.ts";
 import { AppIcon, type SettingsIconName } from "@tandrisport/common/ui";
 import { NoticeBox } from "../widgets/option_tile.tsx";
-import { PageScaffold } from "../widgets/page_scaffold.tsx";
+import { PageScaffold } from "@tandrisport/common/ui";
 import { PullToRefresh } from "@tandrisport/common/ui";
 
 const ENGLISH = new AppLocalizationsEn();

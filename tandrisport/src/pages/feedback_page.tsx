@@ -11,7 +11,7 @@ import { usePopScope, useBuildContext, useMounted } from "@tandrisport/common/ui
 import { FeedbackDraft, feedbackProvider } from "../providers/feedback_provider.ts";
 import { AppIcon } from "@tandrisport/common/ui";
 import { showChoiceDialog, showConfirmDialog } from "../widgets/choice_dialog.tsx";
-import { PageScaffold } from "../widgets/page_scaffold.tsx";
+import { PageScaffold } from "@tandrisport/common/ui";
 import { lazyScreen } from "../routes/lazy_screen.tsx";
 import { pushScreen } from "../routes/push_screen.tsx";
 

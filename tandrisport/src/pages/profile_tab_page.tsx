@@ -27,7 +27,7 @@ import { AppRouteManager } from "../routes/app_route_manager.ts";
 import { AppIcon } from "@tandrisport/common/ui";
 import { SportChartWidget } from "../widgets/sport_chart_widget.tsx";
 import { SportStatsWidget } from "../widgets/sport_stats_widget.tsx";
-import { TitleBar } from "../widgets/page_scaffold.tsx";
+import { TitleBar } from "@tandrisport/common/ui";
 import { PullToRefresh } from "@tandrisport/common/ui";
 import { useElementSize, useScreenSize } from "@tandrisport/sport/layout_widgets";
 import { MonthCalendarView } from "@tandrisport/sport/home_views";
@@ -363,7 +363,11 @@ export function ProfileTabPage() {
       }}
     >
       {(!wide || large) && (
-        <TitleBar title={t.profile} actions={!wide && <SettingsButton t={t} context={context} />} />
+        <TitleBar
+          look="overlay"
+          title={t.profile}
+          actions={!wide && <SettingsButton t={t} context={context} />}
+        />
       )}
       {body}
     </Box>

@@ -26,7 +26,7 @@ import { AppIcon } from "@tandrisport/common/ui";
 import { showChoiceDialog, showConfirmDialog } from "../widgets/choice_dialog.tsx";
 import { MachineTypeWidget } from "../widgets/machine_type_widget.tsx";
 import { OptionTile } from "../widgets/option_tile.tsx";
-import { PageScaffold } from "../widgets/page_scaffold.tsx";
+import { PageScaffold } from "@tandrisport/common/ui";
 import { showPasswordDialog } from "../widgets/password_dialog.tsx";
 import { SettingsSection } from "../widgets/settings_section.tsx";
 import { TtlWidget } from "../widgets/ttl_widget.tsx";

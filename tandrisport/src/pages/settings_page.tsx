@@ -36,7 +36,7 @@ import { authServiceAccount, type SettingsAccount } from "../services/settings_a
 import { SystemSettingsService } from "../services/system_settings_service.ts";
 import { AppIcon, type SettingsIconName } from "@tandrisport/common/ui";
 import { showConfirmDialog } from "../widgets/choice_dialog.tsx";
-import { PageScaffold } from "../widgets/page_scaffold.tsx";
+import { PageScaffold } from "@tandrisport/common/ui";
 import { showPasswordDialog } from "../widgets/password_dialog.tsx";
 import { SportSettingsContent } from "../widgets/sport_settings_content.tsx";
 import { useElementSize } from "@tandrisport/sport/widgets";

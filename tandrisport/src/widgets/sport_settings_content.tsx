@@ -18,7 +18,7 @@ import {
 import { machineIconName, useBuildContext } from "@tandrisport/common/ui";
 import { AppIcon } from "@tandrisport/common/ui";
 import { showConfirmDialog } from "./choice_dialog.tsx";
-import { PageScaffold } from "./page_scaffold.tsx";
+import { PageScaffold } from "@tandrisport/common/ui";
 import { SettingsSection } from "./settings_section.tsx";
 
 const ENGLISH = new AppLocalizationsEn();
