@@ -9,6 +9,7 @@ import {
   PageRoute,
   RouteManager,
   errorText,
+  showMessage,
 } from "@tandrisport/common";
 import { useBuildContext } from "@tandrisport/common/ui";
 import type { BleDevice } from "../common/ble_central.ts";
@@ -96,7 +97,7 @@ export function DeviceHistoryPage() {
 
   const goToDeviceDetail = (remoteId: string) => {
     if (!devices.some((d) => d.remoteId === remoteId)) {
-      context.messenger?.showSnackBar({ content: t.deviceInformationDoesNotExist });
+      showMessage(context, t.deviceInformationDoesNotExist);
       return;
     }
     const connected = m.isBleConnected(remoteId);

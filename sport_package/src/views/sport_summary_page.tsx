@@ -8,6 +8,7 @@ import {
   MessageKind,
   cssColor,
   errorText,
+  showMessage,
 } from "@tandrisport/common";
 import { useBuildContext, usePopScope, useMounted } from "@tandrisport/common/ui";
 import { AchievementDialog } from "../helpers/achievement_feedback.ts";
@@ -182,7 +183,7 @@ export function SportSummaryPage({
   contextRef.current = context;
 
   const showBar = (kind: MessageKind, text: string) =>
-    contextRef.current.messenger?.showSnackBar({ kind, duration: 2000, content: text });
+    showMessage(contextRef.current, text, { kind, duration: 2000 });
 
   // A workout the record store does not keep is neither stored nor uploaded, nor deleted.
   const kept = fromHistory || HiveService.keeps(record);

@@ -25,6 +25,7 @@ import {
   PhoneUtils,
   errorText,
   type AppLocalizations,
+  showMessage,
 } from "@tandrisport/common";
 import { PrivacyPolicyDialog, useBuildContext, useMounted } from "@tandrisport/common/ui";
 import { SerialConfig } from "@tandrisport/serial";
@@ -165,10 +166,7 @@ export function SettingsPage() {
     } catch (e) {
       Logger.print("Sign-out failed: " + errorText(e));
       if (shown()) {
-        context.messenger?.showSnackBar({
-          kind: MessageKind.failure,
-          content: t.logoutFailedPleaseTryAgain,
-        });
+        showMessage(context, t.logoutFailedPleaseTryAgain, { kind: MessageKind.failure });
       }
     }
   };
@@ -183,10 +181,7 @@ export function SettingsPage() {
     if (code === undefined || code === "") return;
     if (await AccessCodeService.verify(code)) fireAndLog(what, action);
     else if (shown()) {
-      context.messenger?.showSnackBar({
-        kind: MessageKind.failure,
-        content: t.incorrectPasswordPleaseTryAgain,
-      });
+      showMessage(context, t.incorrectPasswordPleaseTryAgain, { kind: MessageKind.failure });
     }
   };
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { Box, Button, Typography } from "@mui/material";
-import { MessageKind, type AppLocalizations, type BuildContext } from "@tandrisport/common";
+import type { AppLocalizations } from "@tandrisport/common";
 import { PageScaffold, useBuildContext } from "@tandrisport/common/ui";
 
 /** A page of the account screens: the top bar and a scrolling body. */
@@ -32,23 +32,6 @@ export function AuthScaffold({
       {children}
     </PageScaffold>
   );
-}
-
-/**
- * The short message bar at the bottom of the screen. With `replace` it takes the place of any
- * bar showing or waiting, so the newest outcome is the one seen.
- */
-export function showShortMessage(
-  context: BuildContext,
-  text: string,
-  options: { kind?: MessageKind; duration?: number; replace?: boolean } = {},
-): void {
-  if (options.replace) context.messenger?.clearSnackBars();
-  context.messenger?.showSnackBar({
-    content: text,
-    kind: options.kind ?? MessageKind.plain,
-    ...(options.duration === undefined ? {} : { duration: options.duration }),
-  });
 }
 
 /** Whether the screen's text set is the Chinese one. */
