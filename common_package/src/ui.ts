@@ -11,3 +11,5 @@ export * from "./widgets/bluetooth_status_icon.tsx";
 export * from "./widgets/privacy_policy_dialog.tsx";
 export * from "./widgets/custom_paint.tsx";
 export * from "./widgets/long_press.ts";
+export * from "./widgets/pull_to_refresh.tsx";
+export * from "./widgets/page_scaffold.tsx";

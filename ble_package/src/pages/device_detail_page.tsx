@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import { AppLocalizationsEn, Logger, errorText } from "@tandrisport/common";
+import { AppLocalizationsEn, Logger, errorText, showMessage } from "@tandrisport/common";
 import { useBuildContext } from "@tandrisport/common/ui";
 import type { BleDevice } from "../common/ble_central.ts";
 import { BleManager } from "../managers/ble_manager.ts";
@@ -49,7 +49,7 @@ export function DeviceDetailPage({ device, deviceId, isOffline }: DeviceDetailPa
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const show = (text: string) => context.messenger?.showSnackBar({ content: text });
+  const show = (text: string) => showMessage(context, text);
   const close = useCallback(() => {
     if (context.route) context.navigator.removeRoute(context.route);
   }, [context]);

@@ -9,6 +9,7 @@ import {
   PageRoute,
   RouteManager,
   errorText,
+  showMessage,
 } from "@tandrisport/common";
 import { useBuildContext } from "@tandrisport/common/ui";
 import type { BleDevice } from "../common/ble_central.ts";
@@ -18,7 +19,7 @@ import type { DeviceModel } from "../storage/device_model.ts";
 import { DeviceStorage } from "../storage/device_storage.ts";
 import { DeviceCard, EmptyDeviceState } from "../widgets/device_card.tsx";
 import { ScreenAppBar } from "../widgets/screen_app_bar.tsx";
-import { PullToRefresh } from "../widgets/pull_to_refresh.tsx";
+import { PullToRefresh } from "@tandrisport/common/ui";
 import { AddDevicePage } from "./add_device_page.tsx";
 import { DeviceDetailPage } from "./device_detail_page.tsx";
 
@@ -96,7 +97,7 @@ export function DeviceHistoryPage() {
 
   const goToDeviceDetail = (remoteId: string) => {
     if (!devices.some((d) => d.remoteId === remoteId)) {
-      context.messenger?.showSnackBar({ content: t.deviceInformationDoesNotExist });
+      showMessage(context, t.deviceInformationDoesNotExist);
       return;
     }
     const connected = m.isBleConnected(remoteId);
@@ -143,7 +144,15 @@ export function DeviceHistoryPage() {
           }
         />
       ) : (
-        <PullToRefresh onRefresh={refreshDevices}>
+        <PullToRefresh
+          onRefresh={refreshDevices}
+          threshold={72}
+          maxPull={108}
+          input="touch"
+          travel={1}
+          sx={{ overflowY: "auto", overscrollBehavior: "auto", position: "relative" }}
+          contentSx={{}}
+        >
           <Box
             key={version}
             sx={{

@@ -16,6 +16,7 @@ import {
   MessageKind,
   PageRoute,
   errorText,
+  showMessage,
 } from "@tandrisport/common";
 import { MaterialIcon, RouteContext, useBuildContext, type IconName } from "@tandrisport/common/ui";
 import type { BleScanResult, BleSubscription } from "../common/ble_central.ts";
@@ -115,8 +116,7 @@ export function DeviceListPage({ mode, preferredType = null }: DeviceListPagePro
     state.current.scanning = on;
     if (state.current.open) setScanning(on);
   };
-  const fail = (text: string) =>
-    context.messenger?.showSnackBar({ content: text, kind: MessageKind.failure });
+  const fail = (text: string) => showMessage(context, text, { kind: MessageKind.failure });
 
   const stopScan = async () => {
     const s = state.current;

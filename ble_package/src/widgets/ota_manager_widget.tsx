@@ -10,6 +10,7 @@ import {
   PageRoute,
   errorText,
   type BuildContext,
+  showMessage,
 } from "@tandrisport/common";
 import { MaterialIcon, useBuildContext } from "@tandrisport/common/ui";
 import type { BleDevice } from "../common/ble_central.ts";
@@ -130,8 +131,7 @@ export function OtaManagerWidget({
         // Without the update screen nobody ends update mode: the box is let go and sport mode returns.
         if (connected) await bleManager.disconnectDevice();
         if (mounted.current) {
-          context.messenger?.showSnackBar({
-            content: t.failedToConnectDevice,
+          showMessage(context, t.failedToConnectDevice, {
             duration: 4_000,
             kind: MessageKind.failure,
           });
@@ -142,10 +142,7 @@ export function OtaManagerWidget({
       Logger.print("Error navigating to OTA page: " + errorText(e));
       closeProgress();
       if (mounted.current) {
-        context.messenger?.showSnackBar({
-          content: t.failedToEnterOtaMode + errorText(e),
-          kind: MessageKind.failure,
-        });
+        showMessage(context, t.failedToEnterOtaMode + errorText(e), { kind: MessageKind.failure });
       }
       bleManager.switchToSportMode();
     } finally {

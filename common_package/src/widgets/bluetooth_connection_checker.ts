@@ -4,6 +4,7 @@ import type { BuildContext } from "../providers/build_context.ts";
 import { RouteManager } from "../routes/route_manager.ts";
 import { errorText } from "../utils/error_text.ts";
 import { Logger } from "../utils/logger.ts";
+import { showMessage } from "./scaffold_messenger.ts";
 
 const ENGLISH = new AppLocalizationsEn();
 
@@ -20,8 +21,7 @@ export class BluetoothConnectionChecker {
     if (Ble.isConnected) return true;
     if (Global.isSerialEnabled) return true;
     const t = context.localizations ?? ENGLISH;
-    context.messenger?.showSnackBar({
-      content: t.pleaseConnectDeviceFirst,
+    showMessage(context, t.pleaseConnectDeviceFirst, {
       duration: 3000,
       action: {
         label: t.connect,

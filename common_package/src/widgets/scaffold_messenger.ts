@@ -145,3 +145,27 @@ export class ScaffoldMessengerState {
     for (const l of [...this.listeners]) l();
   }
 }
+
+export interface MessageOptions {
+  kind?: MessageKind;
+  /** Milliseconds; the bar's own default when left out. */
+  duration?: number;
+  action?: SnackBarAction;
+  /** Takes the place of any bar showing or waiting, so the newest outcome is the one seen. */
+  replace?: boolean;
+}
+
+/** Shows a message bar on the context's messenger, if it has one. */
+export function showMessage(
+  context: { readonly messenger: ScaffoldMessengerState | null },
+  content: ReactNode,
+  { kind = MessageKind.plain, duration, action, replace = false }: MessageOptions = {},
+): SnackBarController | undefined {
+  if (replace) context.messenger?.clearSnackBars();
+  return context.messenger?.showSnackBar({
+    content,
+    kind,
+    ...(duration === undefined ? {} : { duration }),
+    ...(action === undefined ? {} : { action }),
+  });
+}

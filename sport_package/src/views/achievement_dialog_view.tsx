@@ -9,7 +9,7 @@ import {
   type AchievementKind,
 } from "../helpers/achievement_feedback.ts";
 import { useTexts } from "../widgets/control_metric.ts";
-import { WidgetIcon } from "../widgets/widget_icons.tsx";
+import { WidgetIcon } from "@tandrisport/common/ui";
 
 const LOOK: Record<AchievementKind, { color: string; icon: string }> = {
   exceeded: { color: "#9C27B0", icon: "emoji_events" },

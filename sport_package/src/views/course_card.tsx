@@ -6,7 +6,7 @@ import { AppLocalizationsEn, MachineType, ScreenUtils, cssColor } from "@tandris
 import { machineIconName, useBuildContext } from "@tandrisport/common/ui";
 import type { Course } from "../models/course.ts";
 import { mediaAddress } from "../services/local_files.ts";
-import { CourseIcon } from "./course_icons.tsx";
+import { CourseIcon } from "@tandrisport/common/ui";
 
 const ENGLISH = new AppLocalizationsEn();
 

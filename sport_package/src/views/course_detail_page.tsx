@@ -14,7 +14,7 @@ import {
 import { AlertDialog, RouteContext, useBuildContext } from "@tandrisport/common/ui";
 import type { Course } from "../models/course.ts";
 import { CoursePicture, courseLevelColor } from "./course_card.tsx";
-import { CourseIcon, type CourseIconName } from "./course_icons.tsx";
+import { CourseIcon, type CourseIconName } from "@tandrisport/common/ui";
 import { openSportPage } from "../sport_routes.ts";
 
 const ENGLISH = new AppLocalizationsEn();

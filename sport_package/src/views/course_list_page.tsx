@@ -17,11 +17,11 @@ import { useBuildContext } from "@tandrisport/common/ui";
 import type { Course } from "../models/course.ts";
 import { CourseCard } from "./course_card.tsx";
 import { CourseDetailPage } from "./course_detail_page.tsx";
-import { CourseIcon } from "./course_icons.tsx";
+import { CourseIcon } from "@tandrisport/common/ui";
 import { CourseListController, type CourseSource } from "./course_list_state.ts";
 import { CoursePageBar, CoursePageFrame } from "./course_page_bar.tsx";
 import { pushPage } from "./push_page.ts";
-import { PullToRefresh } from "./pull_to_refresh.tsx";
+import { PullToRefresh } from "@tandrisport/common/ui";
 import { useScreenSize } from "../widgets/tile_reorder.tsx";
 
 const ENGLISH = new AppLocalizationsEn();

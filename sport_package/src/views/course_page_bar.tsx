@@ -5,7 +5,7 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useBuildContext } from "@tandrisport/common/ui";
-import { CourseIcon } from "./course_icons.tsx";
+import { CourseIcon } from "@tandrisport/common/ui";
 
 /** The title bar of the course and scenery screens: back, centred title, actions. */
 export function CoursePageBar({ title, actions }: { title: ReactNode; actions?: ReactNode }) {

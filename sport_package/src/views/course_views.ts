@@ -1,5 +1,4 @@
 // Screens of the video courses and the scenery videos.
-export * from "./course_icons.tsx";
 export * from "./course_card.tsx";
 export * from "./course_list_state.ts";
 export * from "./course_list_page.tsx";

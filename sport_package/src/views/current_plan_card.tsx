@@ -15,7 +15,7 @@ import type { WeeklyStats } from "../models/weekly_stats.ts";
 import type { GeneratedTrainingPlan } from "../training/generated_training_plan.ts";
 import type { TrainingPlan } from "../training/training_plan.ts";
 import { TrainingChart } from "../widgets/training_chart.tsx";
-import { ScreenIcon } from "../widgets/screen_icons.tsx";
+import { ScreenIcon } from "@tandrisport/common/ui";
 import { scaled, useTexts } from "../widgets/control_metric.ts";
 import { isStoredCurrentPlan } from "./plan_operations.ts";
 import { pushPage } from "./push_page.ts";

@@ -9,7 +9,7 @@ import type { WeeklyStats } from "../models/weekly_stats.ts";
 import { GoalService } from "../services/goal_service.ts";
 import { weekdayLabels } from "./calendar_texts.ts";
 import { SportRecordPage } from "./sport_record_page.tsx";
-import { ViewIcon } from "./view_icons.tsx";
+import { ViewIcon } from "@tandrisport/common/ui";
 
 const ENGLISH = new AppLocalizationsEn();
 

@@ -9,7 +9,7 @@ import { GoalStatus } from "../models/goal_status.ts";
 import type { SportGoal } from "../models/sport_goal.ts";
 import type { WeeklyStats } from "../models/weekly_stats.ts";
 import { PlanScreens } from "./plan_screens.ts";
-import { ViewIcon } from "./view_icons.tsx";
+import { ViewIcon } from "@tandrisport/common/ui";
 
 const ENGLISH = new AppLocalizationsEn();
 

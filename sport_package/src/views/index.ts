@@ -11,7 +11,6 @@ export * from "./sport_summary_page.tsx";
 export * from "./sport_page.tsx";
 // Programme, plan and generator screens.
 export * from "./push_page.ts";
-export * from "./page_scaffold.tsx";
 export * from "./program_start.ts";
 export * from "./plan_operations.ts";
 export * from "./sport_program_card.tsx";
@@ -21,7 +20,6 @@ export * from "./weekly_plan_page.tsx";
 export * from "./current_plan_card.tsx";
 export * from "./training_plan_generate_page.tsx";
 export * from "./plan_screens.ts";
-export * from "./view_icons.tsx";
 export * from "./calendar_texts.ts";
 export * from "./month_calendar_view.tsx";
 export * from "./week_calendar_view.tsx";

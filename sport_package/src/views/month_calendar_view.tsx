@@ -9,7 +9,7 @@ import { AppLocalizationsEn } from "@tandrisport/common";
 import { useLocalizations } from "@tandrisport/common/ui";
 import type { SportRecord } from "../models/sport_record.ts";
 import { dayKey, pad2, weekdayLabels } from "./calendar_texts.ts";
-import { ViewIcon } from "./view_icons.tsx";
+import { ViewIcon } from "@tandrisport/common/ui";
 
 const ENGLISH = new AppLocalizationsEn();
 

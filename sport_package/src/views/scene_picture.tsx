@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import Box from "@mui/material/Box";
 import type { Scene } from "../models/scene.ts";
 import { mediaAddress } from "../services/local_files.ts";
-import { CourseIcon } from "./course_icons.tsx";
+import { CourseIcon } from "@tandrisport/common/ui";
 
 /**
  * A scene's picture covering its box: the local file while it is there, else the image

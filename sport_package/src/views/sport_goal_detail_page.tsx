@@ -21,6 +21,7 @@ import {
   type BuildContext,
   type Clock,
   type SyncResult,
+  showMessage,
 } from "@tandrisport/common";
 import { useBuildContext, useRouteAware, useMounted } from "@tandrisport/common/ui";
 import { SportGoalSyncHelper } from "../helpers/sport_goal_sync_helper.ts";
@@ -33,13 +34,13 @@ import { TrainingPlanCache } from "../training/training_plan_cache.ts";
 import { confirm } from "./confirm_dialog.tsx";
 import { DetailedStatsSection } from "./detailed_stats_section.tsx";
 import { GoalOverviewCard } from "./goal_overview_card.tsx";
-import { RecordPageScaffold, showMessage } from "./record_page_scaffold.tsx";
+import { RecordPageScaffold } from "./record_page_scaffold.tsx";
 import { PlanScreens } from "./plan_screens.ts";
-import { PullToRefresh } from "./pull_to_refresh.tsx";
+import { PullToRefresh } from "@tandrisport/common/ui";
 import { goalSyncMessage } from "./record_messages.ts";
 import { SportGoalListPage } from "./sport_goal_list_page.tsx";
 import { SportGoalSettingPage } from "./sport_goal_setting_page.tsx";
-import { ViewIcon, type ViewIconName } from "./view_icons.tsx";
+import { ViewIcon, type ViewIconName } from "@tandrisport/common/ui";
 import { WeekCalendarView } from "./week_calendar_view.tsx";
 import { useScreenSize } from "../widgets/tile_reorder.tsx";
 
@@ -166,7 +167,7 @@ export function SportGoalDetailPage({
     } catch (e) {
       if (!mounted.current) return;
       if (mine === request.current) setLoading(false);
-      showMessage(context, t.loadFailed(e), MessageKind.failure);
+      showMessage(context, t.loadFailed(e), { kind: MessageKind.failure });
     }
   }, [clock, userId, mounted, context, t]);
 
@@ -218,15 +219,14 @@ export function SportGoalDetailPage({
   const synchronise = async () => {
     if (goal === null || syncing) return;
     setSyncing(true);
-    const bar = context.messenger?.showSnackBar({
-      content: (
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
-          <CircularProgress size={18} sx={{ color: "#fff" }} />
-          {t.syncingPlan}
-        </Box>
-      ),
-      duration: 30_000,
-    });
+    const bar = showMessage(
+      context,
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+        <CircularProgress size={18} sx={{ color: "#fff" }} />
+        {t.syncingPlan}
+      </Box>,
+      { duration: 30_000 },
+    );
     let result: SyncResult;
     try {
       result = await services.syncGoals();
@@ -237,12 +237,10 @@ export function SportGoalDetailPage({
     if (mounted.current) setSyncing(false);
     if (!mounted.current) return;
     const outcome = goalSyncMessage(t, result);
-    showMessage(
-      context,
-      outcome.text,
-      outcome.kind,
-      outcome.kind === MessageKind.success ? 2000 : undefined,
-    );
+    showMessage(context, outcome.text, {
+      kind: outcome.kind,
+      ...(outcome.kind === MessageKind.success ? { duration: 2000 } : {}),
+    });
     if (result.failure === null) {
       lastLoad.current = null;
       await load();

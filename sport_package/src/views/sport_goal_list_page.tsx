@@ -14,6 +14,7 @@ import {
   MessageKind,
   errorText,
   type AppLocalizations,
+  showMessage,
 } from "@tandrisport/common";
 import { useBuildContext, useMounted } from "@tandrisport/common/ui";
 import type { SportGoal } from "../models/sport_goal.ts";
@@ -22,9 +23,9 @@ import { GoalHiveService } from "../services/goal_hive_service.ts";
 import { signedInUserId } from "../services/signed_in_user.ts";
 import { isoDay } from "./calendar_texts.ts";
 import { confirm } from "./confirm_dialog.tsx";
-import { RecordPageScaffold, showMessage } from "./record_page_scaffold.tsx";
-import { PullToRefresh } from "./pull_to_refresh.tsx";
-import { ViewIcon } from "./view_icons.tsx";
+import { RecordPageScaffold } from "./record_page_scaffold.tsx";
+import { PullToRefresh } from "@tandrisport/common/ui";
+import { ViewIcon } from "@tandrisport/common/ui";
 
 const ENGLISH = new AppLocalizationsEn();
 
@@ -121,7 +122,7 @@ export function SportGoalListPage() {
     } catch (e) {
       if (!mounted.current) return;
       setLoading(false);
-      showMessage(context, t.failedToLoadPlan(e), MessageKind.failure);
+      showMessage(context, t.failedToLoadPlan(e), { kind: MessageKind.failure });
     }
   }, [context, t, mounted]);
 
@@ -153,13 +154,14 @@ export function SportGoalListPage() {
       try {
         uploaded = await GoalService.deleteGoal(goal);
       } catch (e) {
-        if (mounted.current) showMessage(context, t.operationFailed(e), MessageKind.failure);
+        if (mounted.current)
+          showMessage(context, t.operationFailed(e), { kind: MessageKind.failure });
         return;
       }
       if (!mounted.current) return;
       // Deleted here in any case; only the backend's copy may have to wait.
-      if (uploaded) showMessage(context, t.planDeleted, MessageKind.success);
-      else showMessage(context, t.planDeletedSyncLater, MessageKind.info);
+      if (uploaded) showMessage(context, t.planDeleted, { kind: MessageKind.success });
+      else showMessage(context, t.planDeletedSyncLater, { kind: MessageKind.info });
       await load();
     });
   };
@@ -179,12 +181,14 @@ export function SportGoalListPage() {
         outcome = await GoalService.deleteAllGoals(signedInUserId());
       } catch (e) {
         Logger.print("Error deleting all goals: " + errorText(e));
-        if (mounted.current) showMessage(context, t.operationFailed(e), MessageKind.failure);
+        if (mounted.current)
+          showMessage(context, t.operationFailed(e), { kind: MessageKind.failure });
         return;
       }
       if (!mounted.current) return;
-      showMessage(context, t.allPlansDeleted(outcome.deleted), MessageKind.success);
-      if (outcome.unsynced > 0) showMessage(context, t.planDeletedSyncLater, MessageKind.info);
+      showMessage(context, t.allPlansDeleted(outcome.deleted), { kind: MessageKind.success });
+      if (outcome.unsynced > 0)
+        showMessage(context, t.planDeletedSyncLater, { kind: MessageKind.info });
       await load();
     });
   };

@@ -8,12 +8,12 @@ import Slider from "@mui/material/Slider";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { alpha } from "@mui/material/styles";
-import { AppLocalizationsEn, MessageKind } from "@tandrisport/common";
+import { AppLocalizationsEn, MessageKind, showMessage } from "@tandrisport/common";
 import { useBuildContext, useMounted } from "@tandrisport/common/ui";
 import { GoalService } from "../services/goal_service.ts";
 import { signedInUserId } from "../services/signed_in_user.ts";
-import { RecordPageScaffold, showMessage } from "./record_page_scaffold.tsx";
-import { ViewIcon } from "./view_icons.tsx";
+import { RecordPageScaffold } from "./record_page_scaffold.tsx";
+import { ViewIcon } from "@tandrisport/common/ui";
 
 const ENGLISH = new AppLocalizationsEn();
 
@@ -174,10 +174,11 @@ export function SportGoalSettingPage() {
         isAccumulate,
       });
       if (!mounted.current) return;
-      showMessage(context, t.goalCreated, MessageKind.success);
+      showMessage(context, t.goalCreated, { kind: MessageKind.success });
       if (context.route) context.navigator.removeRoute(context.route, true);
     } catch (e) {
-      if (mounted.current) showMessage(context, t.operationFailed(e), MessageKind.failure);
+      if (mounted.current)
+        showMessage(context, t.operationFailed(e), { kind: MessageKind.failure });
     } finally {
       savingRef.current = false;
       if (mounted.current) setSaving(false);

@@ -11,7 +11,7 @@ import type { Course } from "../models/course.ts";
 import type { Scene } from "../models/scene.ts";
 import { SportController } from "../sport_controller.ts";
 import { tandri, useTexts } from "../widgets/control_metric.ts";
-import { WidgetIcon } from "../widgets/widget_icons.tsx";
+import { WidgetIcon } from "@tandrisport/common/ui";
 import { FullScreenCountdownLayer } from "./full_screen_countdown.tsx";
 import { ScenePlayerContent } from "./scene_player_content.tsx";
 import { SportPageContent } from "./sport_page_content.tsx";

@@ -6,7 +6,7 @@ import type { TrainingSegment } from "../training/training_segment.ts";
 import { CircularStartButton } from "../widgets/circular_start_button.tsx";
 import { tandri, useTexts } from "../widgets/control_metric.ts";
 import { TrainingChart } from "../widgets/training_chart.tsx";
-import { PageScaffold } from "./page_scaffold.tsx";
+import { PageScaffold } from "@tandrisport/common/ui";
 import { startPlanWorkout } from "./program_start.ts";
 import { planMinutes } from "./sport_program_card.tsx";
 
@@ -81,7 +81,7 @@ export function SportProgramDetailPage({ trainingPlan, dayIndex }: SportProgramD
   const { rate, load } = planMaxima(plan, t);
   const muted = tandri(theme).onSurfaceVariant;
   return (
-    <PageScaffold title={plan.name} testId="sport-program-detail">
+    <PageScaffold look="centred" title={plan.name} testId="sport-program-detail">
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
         <Box
           sx={{

@@ -10,7 +10,7 @@ import type { TrainingPlan } from "../training/training_plan.ts";
 import { ProgramUtils } from "../utils/program_utils.ts";
 import { scaled, useTexts } from "../widgets/control_metric.ts";
 import { useLandscape } from "../widgets/use_landscape.ts";
-import { PageScaffold } from "./page_scaffold.tsx";
+import { PageScaffold } from "@tandrisport/common/ui";
 import { pushPage } from "./push_page.ts";
 import { SportProgramCard } from "./sport_program_card.tsx";
 import { SportProgramDetailPage } from "./sport_program_detail_page.tsx";
@@ -155,6 +155,7 @@ export function SportProgramListPage() {
   const t = useTexts();
   return (
     <PageScaffold
+      look="centred"
       title={t.workoutPrograms}
       testId="sport-program-list-page"
       actions={

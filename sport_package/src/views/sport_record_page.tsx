@@ -20,6 +20,7 @@ import {
   errorText,
   type AppLocalizations,
   type SyncResult,
+  showMessage,
 } from "@tandrisport/common";
 import { useBuildContext, useMounted } from "@tandrisport/common/ui";
 import { SportRecordSyncHelper } from "../helpers/sport_record_sync_helper.ts";
@@ -29,10 +30,10 @@ import { HiveService } from "../services/hive_service.ts";
 import { signedInUserId } from "../services/signed_in_user.ts";
 import { SportRecordHelper, type GuestImportResult } from "../services/sport_record_helper.ts";
 import { confirm } from "./confirm_dialog.tsx";
-import { RecordPageScaffold, showMessage } from "./record_page_scaffold.tsx";
+import { RecordPageScaffold } from "./record_page_scaffold.tsx";
 import { SportSummaryPage } from "./sport_summary_page.tsx";
 import { guestImportMessage, recordSyncMessage } from "./record_messages.ts";
-import { ViewIcon, type ViewIconName } from "./view_icons.tsx";
+import { ViewIcon, type ViewIconName } from "@tandrisport/common/ui";
 
 const ENGLISH = new AppLocalizationsEn();
 
@@ -168,7 +169,7 @@ export function SportRecordPage({
       if (!mounted.current) return;
       setLoading(false);
       setRecords([]);
-      showMessage(context, t.failedToLoadRecords(e), MessageKind.failure);
+      showMessage(context, t.failedToLoadRecords(e), { kind: MessageKind.failure });
     }
   }, [context, t, mounted]);
 
@@ -204,7 +205,8 @@ export function SportRecordPage({
 
   const synchronise = () =>
     run("sync", async () => {
-      if (mounted.current) showMessage(context, t.syncingRecords, MessageKind.plain, 2000);
+      if (mounted.current)
+        showMessage(context, t.syncingRecords, { kind: MessageKind.plain, duration: 2000 });
       let result: SyncResult;
       try {
         result = await services.syncRecords();
@@ -218,7 +220,7 @@ export function SportRecordPage({
       readGuestFlag();
       const outcome = recordSyncMessage(t, result);
       context.messenger?.hideCurrentSnackBar();
-      showMessage(context, outcome.text, outcome.kind);
+      showMessage(context, outcome.text, { kind: outcome.kind });
     });
 
   const importGuests = async () => {
@@ -245,7 +247,7 @@ export function SportRecordPage({
       readGuestFlag();
       const outcome = guestImportMessage(t, result);
       context.messenger?.hideCurrentSnackBar();
-      showMessage(context, outcome.text, outcome.kind);
+      showMessage(context, outcome.text, { kind: outcome.kind });
     });
   };
 
@@ -264,7 +266,8 @@ export function SportRecordPage({
         await services.deleteGuestRecords();
       } catch (e) {
         Logger.print("Error clearing guest records: " + errorText(e));
-        if (mounted.current) showMessage(context, t.failedToClearRecords(e), MessageKind.failure);
+        if (mounted.current)
+          showMessage(context, t.failedToClearRecords(e), { kind: MessageKind.failure });
         return;
       }
       if (!mounted.current) return;

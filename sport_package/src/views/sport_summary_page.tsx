@@ -8,6 +8,7 @@ import {
   MessageKind,
   cssColor,
   errorText,
+  showMessage,
 } from "@tandrisport/common";
 import { useBuildContext, usePopScope, useMounted, useRedraw } from "@tandrisport/common/ui";
 import { AchievementDialog } from "../helpers/achievement_feedback.ts";
@@ -20,7 +21,7 @@ import type { TrainingPlan } from "../training/training_plan.ts";
 import { tandri, useTexts } from "../widgets/control_metric.ts";
 import { useScreenSize } from "../widgets/tile_reorder.tsx";
 import { TrainingChart } from "../widgets/training_chart.tsx";
-import { WidgetIcon } from "../widgets/widget_icons.tsx";
+import { WidgetIcon } from "@tandrisport/common/ui";
 import { achievementDialogPresenter } from "./achievement_dialog_view.tsx";
 import { confirmDestructive } from "./confirm_dialog.tsx";
 import { MetricChartWidget } from "./metric_chart_widget.tsx";
@@ -182,7 +183,7 @@ export function SportSummaryPage({
   contextRef.current = context;
 
   const showBar = (kind: MessageKind, text: string) =>
-    contextRef.current.messenger?.showSnackBar({ kind, duration: 2000, content: text });
+    showMessage(contextRef.current, text, { kind, duration: 2000 });
 
   // A workout the record store does not keep is neither stored nor uploaded, nor deleted.
   const kept = fromHistory || HiveService.keeps(record);

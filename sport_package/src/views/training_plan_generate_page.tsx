@@ -22,9 +22,9 @@ import { PlanGeneration } from "../training/plan_generation.ts";
 import { ExerciseGoal, ExerciseLevel } from "../training/training_enums.ts";
 import { TrainingPlanCache } from "../training/training_plan_cache.ts";
 import { UserProfile } from "../training/user_profile.ts";
-import { ScreenIcon } from "../widgets/screen_icons.tsx";
+import { ScreenIcon } from "@tandrisport/common/ui";
 import { useTexts } from "../widgets/control_metric.ts";
-import { PageScaffold } from "./page_scaffold.tsx";
+import { PageScaffold } from "@tandrisport/common/ui";
 import { generateWeeks, userBody, waitForGeneration } from "./plan_operations.ts";
 import { pushPage } from "./push_page.ts";
 import { WeeklyPlanPage, confirmPlanDelete } from "./weekly_plan_page.tsx";
@@ -224,6 +224,7 @@ export function TrainingPlanGeneratePage({ onPlanGenerated }: TrainingPlanGenera
 
   return (
     <PageScaffold
+      look="centred"
       title={t.customizeTrainingPlan}
       testId="training-plan-generate-page"
       actions={

@@ -9,7 +9,7 @@ import { useLocalizations } from "@tandrisport/common/ui";
 import { addDays, weekday } from "../models/calendar.ts";
 import { WeekStartInfo, type DailyStatus, type WeeklyStats } from "../models/weekly_stats.ts";
 import { weekdayLabels } from "./calendar_texts.ts";
-import { ViewIcon } from "./view_icons.tsx";
+import { ViewIcon } from "@tandrisport/common/ui";
 
 const ENGLISH = new AppLocalizationsEn();
 

@@ -10,15 +10,15 @@ import {
   alpha,
   useTheme,
 } from "@mui/material";
-import { MessageKind, errorText, type BuildContext } from "@tandrisport/common";
+import { MessageKind, errorText, type BuildContext, showMessage } from "@tandrisport/common";
 import { useBuildContext, useMounted } from "@tandrisport/common/ui";
 import { GoalService } from "../services/goal_service.ts";
 import { signedInUserId } from "../services/signed_in_user.ts";
 import { GeneratedTrainingPlan } from "../training/generated_training_plan.ts";
 import { TrainingPlanCache } from "../training/training_plan_cache.ts";
-import { ScreenIcon } from "../widgets/screen_icons.tsx";
+import { ScreenIcon } from "@tandrisport/common/ui";
 import { useTexts } from "../widgets/control_metric.ts";
-import { PageScaffold } from "./page_scaffold.tsx";
+import { PageScaffold } from "@tandrisport/common/ui";
 import {
   completionDayIndex,
   createDefaultProfile,
@@ -60,13 +60,14 @@ export async function confirmPlanDelete(context: BuildContext): Promise<boolean>
 }
 
 function failureBar(context: BuildContext, error: unknown) {
-  context.messenger?.showSnackBar({
-    content: (
+  showMessage(
+    context,
+    (
       context.localizations?.operationFailed ??
       ((e: unknown) => "Operation failed: " + errorText(e))
     )(error),
-    kind: MessageKind.failure,
-  });
+    { kind: MessageKind.failure },
+  );
 }
 
 /** One week of a generated plan as day cards, with week selector, refresh, delete and "Save". */
@@ -115,7 +116,7 @@ export function WeeklyPlanPage(props: WeeklyPlanPageProps) {
       await TrainingPlanCache.setCurrentPlan(next);
       if (!shown.current) return;
       showWeek(next, next.currentWeek);
-      context.messenger?.showSnackBar({ content: t.advancedToWeek(next.currentWeek) });
+      showMessage(context, t.advancedToWeek(next.currentWeek));
     }, setLoading);
 
   const deletePlan = async () => {
@@ -242,6 +243,7 @@ export function WeeklyPlanPage(props: WeeklyPlanPageProps) {
 
   return (
     <PageScaffold
+      look="centred"
       title={plan.title}
       testId="weekly-plan-page"
       actions={

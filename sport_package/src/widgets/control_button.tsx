@@ -1,6 +1,6 @@
 import { Box, ButtonBase, useTheme } from "@mui/material";
 import { useTexts, tandri } from "./control_metric.ts";
-import { WidgetIcon } from "./widget_icons.tsx";
+import { WidgetIcon } from "@tandrisport/common/ui";
 
 export enum ControlButtonType {
   start = "start",

@@ -1,7 +1,7 @@
 import { memo, useEffect, useRef } from "react";
 import { ButtonBase, alpha, useTheme } from "@mui/material";
 import { useLongPress } from "@tandrisport/common/ui";
-import { WidgetIcon } from "./widget_icons.tsx";
+import { WidgetIcon } from "@tandrisport/common/ui";
 import { tandri } from "./control_metric.ts";
 
 /** While a long press lasts, its step repeats this often. */

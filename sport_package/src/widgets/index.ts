@@ -21,7 +21,5 @@ export * from "./training_data_grid.tsx";
 export * from "./scene_data_grid.tsx";
 export * from "./sport_effects.ts";
 export * from "./sport_effect_widgets.tsx";
-export * from "./widget_icons.tsx";
 export * from "./element_size.ts";
-export * from "./screen_icons.tsx";
 export * from "./use_landscape.ts";

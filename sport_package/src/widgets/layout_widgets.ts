@@ -3,4 +3,3 @@ export { useScreenSize } from "./tile_reorder.tsx";
 export * from "./element_size.ts";
 export * from "./use_landscape.ts";
 export * from "./control_metric.ts";
-export * from "./screen_icons.tsx";

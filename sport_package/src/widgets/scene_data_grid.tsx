@@ -12,7 +12,7 @@ import {
   type MetricTile,
   type ReorderCallback,
 } from "./tile_reorder.tsx";
-import { WidgetIcon } from "./widget_icons.tsx";
+import { WidgetIcon } from "@tandrisport/common/ui";
 
 export interface SceneDataGridProps {
   items: readonly MetricTile[];

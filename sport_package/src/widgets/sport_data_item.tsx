@@ -7,7 +7,7 @@ import { FitWidth } from "./fit_width.tsx";
 import { RingDragStateNotifier } from "./ring_drag_state_notifier.ts";
 import { targetBadge } from "./target_input.ts";
 import { TargetValueDialog } from "./target_value_dialog.tsx";
-import { WidgetIcon } from "./widget_icons.tsx";
+import { WidgetIcon } from "@tandrisport/common/ui";
 
 /** A request to change the tile's metric on the machine: a step, or a value to set. */
 export type ValueChanged = (value: number, isRelative: boolean) => void;

@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { useBuildContext } from "@tandrisport/common/ui";
+import { PageScaffold, useBuildContext } from "@tandrisport/common/ui";
 import { RecordPageScaffold } from "../../src/views/record_page_scaffold.tsx";
-import { PageScaffold } from "../../src/views/page_scaffold.tsx";
 import { renderPage } from "./view_fixture.tsx";
 
 afterEach(cleanup);
@@ -26,7 +25,13 @@ describe("the page frame", () => {
     { frame: "plain", below: false, back: true },
   ])("$frame frame with a page beneath: $below shows back: $back", ({ frame, below, back }) => {
     const page =
-      frame === "record" ? <RecordFrame /> : <PageScaffold title="Plans">body</PageScaffold>;
+      frame === "record" ? (
+        <RecordFrame />
+      ) : (
+        <PageScaffold look="centred" title="Plans">
+          body
+        </PageScaffold>
+      );
     renderPage(page, { below, zh: true });
     expect(backButton() !== null).toBe(back);
   });

@@ -35,11 +35,11 @@ import {
   SportEffectBackground,
   SportEffectBorder,
   TrainingDataGrid,
-  WidgetIcon,
   tandri,
   useTexts,
   type MetricTile,
 } from "@tandrisport/sport/widgets";
+import { WidgetIcon } from "@tandrisport/common/ui";
 
 const params = new URLSearchParams(location.search);
 const zh = params.get("lang") === "zh";

@@ -9,10 +9,10 @@ import { AppLocalizationsEn, type AppLocalizations } from "@tandrisport/common";
 import { useBuildContext } from "@tandrisport/common/ui";
 import { formatFeedbackTime, type FeedbackItem } from "../models/feedback_item.ts";
 import { feedbackProvider } from "../providers/feedback_provider.ts";
-import { AppIcon, type SettingsIconName } from "../widgets/app_icon.tsx";
+import { AppIcon, type SettingsIconName } from "@tandrisport/common/ui";
 import { NoticeBox } from "../widgets/option_tile.tsx";
-import { PageScaffold } from "../widgets/page_scaffold.tsx";
-import { PullToRefresh } from "../widgets/pull_to_refresh.tsx";
+import { PageScaffold } from "@tandrisport/common/ui";
+import { PullToRefresh } from "@tandrisport/common/ui";
 
 const ENGLISH = new AppLocalizationsEn();
 
@@ -146,7 +146,14 @@ export function FeedbackHistoryPage() {
     );
   } else {
     body = (
-      <PullToRefresh testId="feedback-list" onRefresh={() => void notifier.fetchFeedbacks()}>
+      <PullToRefresh
+        testId="feedback-list"
+        onRefresh={() => void notifier.fetchFeedbacks()}
+        feedback="shift"
+        maxPull={96}
+        sx={{ overflowY: "auto", overscrollBehavior: "auto", touchAction: "pan-y" }}
+        contentSx={{ minHeight: "calc(100% + 1px)", display: "flex", flexDirection: "column" }}
+      >
         <Box
           sx={{
             p: 2,

@@ -6,12 +6,17 @@ import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { AppLocalizationsEn, MessageKind, type AppLocalizations } from "@tandrisport/common";
+import {
+  AppLocalizationsEn,
+  MessageKind,
+  type AppLocalizations,
+  showMessage,
+} from "@tandrisport/common";
 import { usePopScope, useBuildContext, useMounted } from "@tandrisport/common/ui";
 import { FeedbackDraft, feedbackProvider } from "../providers/feedback_provider.ts";
-import { AppIcon } from "../widgets/app_icon.tsx";
+import { AppIcon } from "@tandrisport/common/ui";
 import { showChoiceDialog, showConfirmDialog } from "../widgets/choice_dialog.tsx";
-import { PageScaffold } from "../widgets/page_scaffold.tsx";
+import { PageScaffold } from "@tandrisport/common/ui";
 import { lazyScreen } from "../routes/lazy_screen.tsx";
 import { pushScreen } from "../routes/push_screen.tsx";
 
@@ -71,7 +76,7 @@ export function FeedbackPage() {
   const submit = async () => {
     const content = text.trim();
     if (content === "") {
-      context.messenger?.showSnackBar({ content: t.pleaseEnterFeedbackContent });
+      showMessage(context, t.pleaseEnterFeedbackContent);
       return;
     }
     const ok = await showConfirmDialog(context, {
@@ -86,15 +91,11 @@ export function FeedbackPage() {
     if (!mounted.current) return;
     if (sent) {
       await FeedbackDraft.clear(owner);
-      context.messenger?.showSnackBar({
-        kind: MessageKind.success,
-        content: t.feedbackSubmittedSuccessfully,
-      });
+      showMessage(context, t.feedbackSubmittedSuccessfully, { kind: MessageKind.success });
       close();
     } else {
-      context.messenger?.showSnackBar({
+      showMessage(context, t.failedToSubmitFeedbackPrefix + (notifier.state.error ?? ""), {
         kind: MessageKind.failure,
-        content: t.failedToSubmitFeedbackPrefix + (notifier.state.error ?? ""),
       });
     }
   };

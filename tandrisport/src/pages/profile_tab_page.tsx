@@ -17,16 +17,23 @@ import {
 import { useBuildContext, useRouteAware, useRedraw } from "@tandrisport/common/ui";
 import { HiveService, addDays, calendarDay, type SportRecord } from "@tandrisport/sport";
 import { AppRouteManager } from "../routes/app_route_manager.ts";
-import { AppIcon } from "../widgets/app_icon.tsx";
+import { AppIcon } from "@tandrisport/common/ui";
 import { SportChartWidget } from "../widgets/sport_chart_widget.tsx";
 import { SportStatsWidget } from "../widgets/sport_stats_widget.tsx";
-import { TitleBar } from "../widgets/page_scaffold.tsx";
-import { PullToRefresh } from "../widgets/pull_to_refresh.tsx";
+import { TitleBar } from "@tandrisport/common/ui";
+import { PullToRefresh } from "@tandrisport/common/ui";
 import { useElementSize, useScreenSize } from "@tandrisport/sport/layout_widgets";
 import { MonthCalendarView } from "@tandrisport/sport/home_views";
 
 const ENGLISH = new AppLocalizationsEn();
 const DAY_MS = 86_400_000;
+// The profile's columns move with the pull instead of showing a spinner.
+const PULL = {
+  feedback: "shift",
+  maxPull: 96,
+  sx: { overflowY: "auto", overscrollBehavior: "auto", touchAction: "pan-y" },
+  contentSx: { minHeight: "calc(100% + 1px)", display: "flex", flexDirection: "column" },
+} as const;
 
 export interface StatsPartProps {
   selectedPeriod: number;
@@ -269,7 +276,7 @@ export function ProfileTabPage() {
   let body: ReactNode;
   if (!wide) {
     body = (
-      <PullToRefresh onRefresh={loadRecords} testId="profile-scroll">
+      <PullToRefresh onRefresh={loadRecords} testId="profile-scroll" {...PULL}>
         <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
           {userCard(false)}
           {stats}
@@ -287,7 +294,7 @@ export function ProfileTabPage() {
           {children}
         </Box>
       ) : (
-        <PullToRefresh onRefresh={loadRecords} sx={{ flex, minWidth: 0 }}>
+        <PullToRefresh onRefresh={loadRecords} {...PULL} sx={{ ...PULL.sx, flex, minWidth: 0 }}>
           <Box sx={{ display: "flex", flexDirection: "column", gap, py: gap }}>{children}</Box>
         </PullToRefresh>
       );
@@ -327,7 +334,7 @@ export function ProfileTabPage() {
       </Box>
     );
     body = large ? (
-      <PullToRefresh onRefresh={loadRecords} testId="profile-scroll">
+      <PullToRefresh onRefresh={loadRecords} testId="profile-scroll" {...PULL}>
         {columns}
       </PullToRefresh>
     ) : (
@@ -349,7 +356,11 @@ export function ProfileTabPage() {
       }}
     >
       {(!wide || large) && (
-        <TitleBar title={t.profile} actions={!wide && <SettingsButton t={t} context={context} />} />
+        <TitleBar
+          look="overlay"
+          title={t.profile}
+          actions={!wide && <SettingsButton t={t} context={context} />}
+        />
       )}
       {body}
     </Box>

@@ -18,6 +18,7 @@ import {
   PhoneUtils,
   errorText,
   type AppLocalizations,
+  showMessage,
 } from "@tandrisport/common";
 import {
   PrivacyPolicyDialog,
@@ -32,9 +33,9 @@ import { restartApp } from "../services/restart_app.ts";
 import { AccountSecurityPage } from "../routes/account_routes.tsx";
 import { authServiceAccount, type SettingsAccount } from "../services/settings_account.ts";
 import { SystemSettingsService } from "../services/system_settings_service.ts";
-import { AppIcon, type SettingsIconName } from "../widgets/app_icon.tsx";
+import { AppIcon, type SettingsIconName } from "@tandrisport/common/ui";
 import { showConfirmDialog } from "../widgets/choice_dialog.tsx";
-import { PageScaffold } from "../widgets/page_scaffold.tsx";
+import { PageScaffold } from "@tandrisport/common/ui";
 import { showPasswordDialog } from "../widgets/password_dialog.tsx";
 import { SportSettingsContent } from "../widgets/sport_settings_content.tsx";
 import { useElementSize } from "@tandrisport/sport/widgets";
@@ -163,10 +164,7 @@ export function SettingsPage() {
     } catch (e) {
       Logger.print("Sign-out failed: " + errorText(e));
       if (shown()) {
-        context.messenger?.showSnackBar({
-          kind: MessageKind.failure,
-          content: t.logoutFailedPleaseTryAgain,
-        });
+        showMessage(context, t.logoutFailedPleaseTryAgain, { kind: MessageKind.failure });
       }
     }
   };
@@ -181,10 +179,7 @@ export function SettingsPage() {
     if (code === undefined || code === "") return;
     if (await AccessCodeService.verify(code)) fireAndLog(what, action);
     else if (shown()) {
-      context.messenger?.showSnackBar({
-        kind: MessageKind.failure,
-        content: t.incorrectPasswordPleaseTryAgain,
-      });
+      showMessage(context, t.incorrectPasswordPleaseTryAgain, { kind: MessageKind.failure });
     }
   };
 

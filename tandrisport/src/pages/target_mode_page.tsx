@@ -9,16 +9,9 @@ import {
   errorText,
   type BuildContext,
 } from "@tandrisport/common";
-import { useBuildContext } from "@tandrisport/common/ui";
+import { PageScaffold, WidgetIcon, useBuildContext } from "@tandrisport/common/ui";
 import { SportController, TrainingPlan, TrainingSegment, openSportPage } from "@tandrisport/sport";
-import { PageScaffold } from "@tandrisport/sport/views";
-import {
-  TargetSliderWidget,
-  WidgetIcon,
-  tandri,
-  useLandscape,
-  useTexts,
-} from "@tandrisport/sport/widgets";
+import { TargetSliderWidget, tandri, useLandscape, useTexts } from "@tandrisport/sport/widgets";
 import { MetricSegmentedButtons } from "../widgets/metric_segmented_buttons.tsx";
 
 /** Range of a target, held in minutes, km or kcal. */
@@ -147,7 +140,7 @@ export function TargetModePage(_props: { fromPlan?: boolean }) {
     </Box>
   );
   return (
-    <PageScaffold title={t.targetMode} testId="target-mode-page">
+    <PageScaffold look="centred" title={t.targetMode} testId="target-mode-page">
       <Box
         sx={{
           flex: 1,

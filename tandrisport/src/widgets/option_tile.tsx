@@ -3,7 +3,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import { alpha, useTheme } from "@mui/material/styles";
-import { AppIcon, type SettingsIconName } from "./app_icon.tsx";
+import { AppIcon, type SettingsIconName } from "@tandrisport/common/ui";
 
 /** One choice of a card: a 2-pixel primary border and tint with a check when selected. */
 export function OptionTile({

@@ -5,7 +5,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { AppLocalizationsEn, showDialog, type BuildContext } from "@tandrisport/common";
 import { AlertDialog, RouteContext, useLocalizations } from "@tandrisport/common/ui";
-import { AppIcon } from "./app_icon.tsx";
+import { AppIcon } from "@tandrisport/common/ui";
 
 export const ACCESS_CODE_LENGTH = 4;
 

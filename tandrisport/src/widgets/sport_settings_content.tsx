@@ -16,9 +16,9 @@ import {
   type AppLocalizations,
 } from "@tandrisport/common";
 import { machineIconName, useBuildContext } from "@tandrisport/common/ui";
-import { AppIcon } from "./app_icon.tsx";
+import { AppIcon } from "@tandrisport/common/ui";
 import { showConfirmDialog } from "./choice_dialog.tsx";
-import { PageScaffold } from "./page_scaffold.tsx";
+import { PageScaffold } from "@tandrisport/common/ui";
 import { SettingsSection } from "./settings_section.tsx";
 
 const ENGLISH = new AppLocalizationsEn();

@@ -1,6 +1,7 @@
 import { Box, Card, IconButton, ToggleButton, ToggleButtonGroup, Typography } from "@mui/material";
 import { HiveService, signedInUserId } from "@tandrisport/sport";
-import { ScreenIcon, useTexts } from "@tandrisport/sport/layout_widgets";
+import { ScreenIcon } from "@tandrisport/common/ui";
+import { useTexts } from "@tandrisport/sport/layout_widgets";
 import { calculateStats, periodRange, statsTexts, type StatsPeriod } from "./sport_statistics.ts";
 import { useLandscape } from "@tandrisport/sport/layout_widgets";
 

@@ -9,7 +9,7 @@ import Typography from "@mui/material/Typography";
 import { AppLocalizationsEn } from "@tandrisport/common";
 import { useLocalizations } from "@tandrisport/common/ui";
 import { ttlTestPort, type SerialConfig } from "@tandrisport/serial";
-import { AppIcon } from "./app_icon.tsx";
+import { AppIcon } from "@tandrisport/common/ui";
 import { NoticeBox } from "./option_tile.tsx";
 import { SettingsSection } from "./settings_section.tsx";
 

@@ -5,7 +5,7 @@ import Typography from "@mui/material/Typography";
 import { AppLocalizationsEn } from "@tandrisport/common";
 import { useLocalizations } from "@tandrisport/common/ui";
 import type { UsbDevice } from "@tandrisport/serial";
-import { AppIcon } from "./app_icon.tsx";
+import { AppIcon } from "@tandrisport/common/ui";
 import { NoticeBox } from "./option_tile.tsx";
 import { SettingsSection } from "./settings_section.tsx";
 import { FieldLabel, ScanAction } from "./ttl_widget.tsx";

@@ -23,11 +23,12 @@ import {
   errorText,
   parseIsoDateTime,
   toLocalIsoString,
+  showMessage,
 } from "@tandrisport/common";
 import { useBuildContext, useMounted } from "@tandrisport/common/ui";
 import { AuthService } from "../services/auth_service.ts";
 import { AuthValidators } from "../utils/auth_validators.ts";
-import { AuthScaffold, showShortMessage } from "../widgets/auth_scaffold.tsx";
+import { AuthScaffold } from "../widgets/auth_scaffold.tsx";
 
 export enum AccountType {
   phone = "phone",
@@ -77,7 +78,7 @@ export function AccountSecurityPage() {
   const accountType = phone ? AccountType.phone : AccountType.email;
   // Each message answers the user's last action: it shows at once, not after older ones.
   const short = (text: string, kind: MessageKind = MessageKind.plain) => {
-    if (mounted.current) showShortMessage(context, text, { kind, replace: true });
+    if (mounted.current) showMessage(context, text, { kind, replace: true });
   };
 
   useEffect(() => {

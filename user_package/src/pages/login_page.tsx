@@ -8,7 +8,7 @@ import {
   DialogTitle,
   TextField,
 } from "@mui/material";
-import { MessageKind, RouteManager, type BuildContext } from "@tandrisport/common";
+import { MessageKind, RouteManager, type BuildContext, showMessage } from "@tandrisport/common";
 import { useBuildContext, useMounted } from "@tandrisport/common/ui";
 import { AuthErrorHandler } from "../services/auth_error_handler.ts";
 import { AuthService } from "../services/auth_service.ts";
@@ -17,7 +17,7 @@ import { AuthButton } from "../widgets/auth_button.tsx";
 import { AuthFormBlock, useFormController, useFormSubmission } from "../widgets/auth_form.tsx";
 import { AuthInputField, EmailField } from "../widgets/auth_input_field.tsx";
 import { AuthLogo } from "../widgets/auth_logo.tsx";
-import { AuthScaffold, showShortMessage, LinkRow } from "../widgets/auth_scaffold.tsx";
+import { AuthScaffold, LinkRow } from "../widgets/auth_scaffold.tsx";
 import { PasswordResetConfirmPage, RESET_ROUTE } from "./password_reset_confirm_page.tsx";
 import { SmsLoginPage } from "./sms_login_page.tsx";
 
@@ -68,18 +68,18 @@ export function LoginPage({ onLoginSuccess, onRegister, onSkip }: LoginPageProps
       if (!user.email_confirmed_at) {
         // No unconfirmed session may outlive this page.
         await auth.discardSession();
-        if (mounted.current) showShortMessage(context, l.pleaseVerifyYourEmailFirst);
+        if (mounted.current) showMessage(context, l.pleaseVerifyYourEmailFirst);
         await auth.sendEmailVerification(email);
       } else {
         await auth.loadProfile();
-        showShortMessage(context, l.loginSuccessful, { kind: MessageKind.success });
+        showMessage(context, l.loginSuccessful, { kind: MessageKind.success });
         onLoginSuccess(context);
       }
     }, AuthErrorHandler.getErrorMessage);
 
   const handleForgotPassword = () => {
     if (!email || !AuthValidators.isValidEmail(email)) {
-      showShortMessage(context, l.pleaseEnterAValidEmailAddress, { kind: MessageKind.failure });
+      showMessage(context, l.pleaseEnterAValidEmailAddress, { kind: MessageKind.failure });
       return;
     }
     setForgotOpen(true);
@@ -90,10 +90,10 @@ export function LoginPage({ onLoginSuccess, onRegister, onSkip }: LoginPageProps
     try {
       await AuthService.instance.resetPassword(email.trim());
       if (mounted.current)
-        showShortMessage(context, l.passwordResetEmailSent, { kind: MessageKind.success });
+        showMessage(context, l.passwordResetEmailSent, { kind: MessageKind.success });
     } catch (e) {
       if (mounted.current)
-        showShortMessage(context, AuthErrorHandler.getErrorMessage(e), {
+        showMessage(context, AuthErrorHandler.getErrorMessage(e), {
           kind: MessageKind.failure,
         });
     }

@@ -1,13 +1,13 @@
 import { useEffect, useState } from "react";
 import { Box, Typography } from "@mui/material";
-import { MessageKind, systemClock } from "@tandrisport/common";
+import { MessageKind, systemClock, showMessage } from "@tandrisport/common";
 import { useBuildContext, useMounted } from "@tandrisport/common/ui";
 import { AuthService } from "../services/auth_service.ts";
 import { AuthValidators } from "../utils/auth_validators.ts";
 import { AuthButton } from "../widgets/auth_button.tsx";
 import { AuthFormBlock, useFormController, useFormSubmission } from "../widgets/auth_form.tsx";
 import { AuthInputField } from "../widgets/auth_input_field.tsx";
-import { AuthScaffold, showShortMessage } from "../widgets/auth_scaffold.tsx";
+import { AuthScaffold } from "../widgets/auth_scaffold.tsx";
 
 export const RESET_ROUTE = "/password-reset-confirm";
 const everyRoute = () => false;
@@ -37,7 +37,7 @@ export function PasswordResetConfirmPage({ token }: { token?: string | null }) {
 
   const passwordsMatch = () => {
     if (password === confirm) return true;
-    showShortMessage(context, l.passwordsDoNotMatch, {
+    showMessage(context, l.passwordsDoNotMatch, {
       kind: MessageKind.failure,
       duration: 4000,
     });
@@ -50,7 +50,7 @@ export function PasswordResetConfirmPage({ token }: { token?: string | null }) {
         await AuthService.instance.confirmPasswordRecovery(password);
         if (mounted.current) {
           setDone(true);
-          showShortMessage(context, l.passwordResetSuccessful, {
+          showMessage(context, l.passwordResetSuccessful, {
             kind: MessageKind.success,
             duration: 4000,
           });

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { Typography } from "@mui/material";
-import { MessageKind } from "@tandrisport/common";
+import { MessageKind, showMessage } from "@tandrisport/common";
 import { useBuildContext } from "@tandrisport/common/ui";
 import { AuthErrorHandler, DEFAULT_AUTH_ERROR_MESSAGE } from "../services/auth_error_handler.ts";
 import { AuthService } from "../services/auth_service.ts";
@@ -8,7 +8,7 @@ import { AuthValidators } from "../utils/auth_validators.ts";
 import { AuthButton } from "../widgets/auth_button.tsx";
 import { AuthFormBlock, useFormController, useFormSubmission } from "../widgets/auth_form.tsx";
 import { AuthInputField, EmailField } from "../widgets/auth_input_field.tsx";
-import { AuthScaffold, showShortMessage, LinkRow } from "../widgets/auth_scaffold.tsx";
+import { AuthScaffold, LinkRow } from "../widgets/auth_scaffold.tsx";
 
 export interface RegisterPageProps {
   onRegisterSuccess: (email: string) => void;
@@ -43,7 +43,7 @@ export function RegisterPage({ onRegisterSuccess, onBackToLogin }: RegisterPageP
       const { user } = await auth.signUpWithEmailPassword(address, password);
       if (!user) throw new RegistrationFailed(l.registrationFailedPleaseTryAgain);
       // The sign-up itself mails the confirmation; asking for it again would send a second one.
-      showShortMessage(context, l.registrationSuccessfulPleaseCheckYourEmailFor, {
+      showMessage(context, l.registrationSuccessfulPleaseCheckYourEmailFor, {
         kind: MessageKind.success,
       });
       onRegisterSuccess(address);

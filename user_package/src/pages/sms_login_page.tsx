@@ -9,6 +9,7 @@ import {
   systemClock,
   type BuildContext,
   type TimerHandle,
+  showMessage,
 } from "@tandrisport/common";
 import { PrivacyPolicyDialog, useBuildContext, useMounted } from "@tandrisport/common/ui";
 import { AuthErrorHandler } from "../services/auth_error_handler.ts";
@@ -18,7 +19,7 @@ import { AuthButton } from "../widgets/auth_button.tsx";
 import { AuthFormBlock, useFormController, useFormSubmission } from "../widgets/auth_form.tsx";
 import { AuthInputField } from "../widgets/auth_input_field.tsx";
 import { AuthLogo } from "../widgets/auth_logo.tsx";
-import { AuthScaffold, showShortMessage } from "../widgets/auth_scaffold.tsx";
+import { AuthScaffold } from "../widgets/auth_scaffold.tsx";
 
 export interface SmsLoginPageProps {
   onLoginSuccess: (context: BuildContext) => void;
@@ -88,7 +89,7 @@ export function SmsLoginPage({ onLoginSuccess, onSkip }: SmsLoginPageProps) {
   const checkAgreement = (): boolean => {
     if (agreedRef.current) return true;
     setFlashes((n) => n + 1);
-    showShortMessage(context, l.pleaseReadAndAgreeToTermsAndPrivacy, {
+    showMessage(context, l.pleaseReadAndAgreeToTermsAndPrivacy, {
       kind: MessageKind.failure,
       duration: 2000,
     });
@@ -114,12 +115,12 @@ export function SmsLoginPage({ onLoginSuccess, onSkip }: SmsLoginPageProps) {
     hideKeyboard();
     if (!checkAgreement()) return;
     if (phone === "") {
-      showShortMessage(context, l.pleaseEnterYourPhoneNumber, { kind: MessageKind.failure });
+      showMessage(context, l.pleaseEnterYourPhoneNumber, { kind: MessageKind.failure });
       return;
     }
     const invalid = AuthValidators.validateChineseMainlandPhoneNumber(phone);
     if (invalid !== null) {
-      showShortMessage(context, invalid, { kind: MessageKind.failure });
+      showMessage(context, invalid, { kind: MessageKind.failure });
       return;
     }
     setSending(true);
@@ -128,7 +129,7 @@ export function SmsLoginPage({ onLoginSuccess, onSkip }: SmsLoginPageProps) {
       await AuthService.instance.sendSmsCode(phone);
       startCountdown();
       if (mounted.current)
-        showShortMessage(context, l.smsCodeSentSuccessfully, { kind: MessageKind.success });
+        showMessage(context, l.smsCodeSentSuccessfully, { kind: MessageKind.success });
     } catch (e) {
       if (mounted.current) setError(AuthErrorHandler.getErrorMessage(e));
     } finally {

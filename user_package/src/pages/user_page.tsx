@@ -12,12 +12,13 @@ import {
   UserInfo,
   errorText,
   type BuildContext,
+  showMessage,
 } from "@tandrisport/common";
 import { useBuildContext, useMounted } from "@tandrisport/common/ui";
 import { AuthService } from "../services/auth_service.ts";
 import { decimalText, formatDate } from "../utils/profile_format.ts";
 import { FormContext, useFormController } from "../widgets/auth_form.tsx";
-import { AuthScaffold, showShortMessage } from "../widgets/auth_scaffold.tsx";
+import { AuthScaffold } from "../widgets/auth_scaffold.tsx";
 import {
   NumberPickerBottomSheet,
   type NumberPickerRequest,
@@ -152,7 +153,7 @@ export function UserPage({
       setCopyNow(profile);
       Global.user = profile.copyWith();
       if (mounted.current) setEditing(false);
-      showShortMessage(context, l.profileUpdatedSuccessfully, {
+      showMessage(context, l.profileUpdatedSuccessfully, {
         kind: MessageKind.success,
         duration: 2000,
       });
@@ -163,7 +164,7 @@ export function UserPage({
       onLoginSuccess?.(context);
     } catch (e) {
       Logger.print("保存用户信息失败: " + errorText(e));
-      showShortMessage(context, l.saveFailed("Exception: " + errorText(e)), {
+      showMessage(context, l.saveFailed("Exception: " + errorText(e)), {
         kind: MessageKind.failure,
         duration: 3000,
       });

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
-import { AppBar, Box, Button, IconButton, Toolbar, Typography } from "@mui/material";
-import { MessageKind, type AppLocalizations, type BuildContext } from "@tandrisport/common";
-import { useBuildContext } from "@tandrisport/common/ui";
+import { Box, Button, Typography } from "@mui/material";
+import type { AppLocalizations } from "@tandrisport/common";
+import { PageScaffold, useBuildContext } from "@tandrisport/common/ui";
 
 /** A page of the account screens: the top bar and a scrolling body. */
 export function AuthScaffold({
@@ -21,67 +21,17 @@ export function AuthScaffold({
   const context = useBuildContext();
   const canPop = context.navigator.routes.indexOf(context.route!) > 0;
   return (
-    <Box
-      data-testid={testId}
-      sx={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        minHeight: 0,
-        bgcolor: "background.default",
-      }}
+    <PageScaffold
+      look="account"
+      title={title}
+      leading={leading}
+      actions={actions}
+      testId={testId}
+      showBack={canPop}
     >
-      <AppBar
-        position="static"
-        color="inherit"
-        elevation={0}
-        sx={{ borderBottom: 1, borderColor: "divider" }}
-      >
-        <Toolbar sx={{ gap: 1 }}>
-          {leading ??
-            (canPop ? (
-              <IconButton
-                aria-label="back"
-                edge="start"
-                onClick={() => void context.navigator.maybePop()}
-              >
-                <svg
-                  width="24"
-                  height="24"
-                  viewBox="0 0 24 24"
-                  fill="currentColor"
-                  aria-hidden="true"
-                >
-                  <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
-                </svg>
-              </IconButton>
-            ) : null)}
-          <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 500 }}>
-            {title}
-          </Typography>
-          {actions}
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, overflowY: "auto", minHeight: 0 }}>{children}</Box>
-    </Box>
+      {children}
+    </PageScaffold>
   );
-}
-
-/**
- * The short message bar at the bottom of the screen. With `replace` it takes the place of any
- * bar showing or waiting, so the newest outcome is the one seen.
- */
-export function showShortMessage(
-  context: BuildContext,
-  text: string,
-  options: { kind?: MessageKind; duration?: number; replace?: boolean } = {},
-): void {
-  if (options.replace) context.messenger?.clearSnackBars();
-  context.messenger?.showSnackBar({
-    content: text,
-    kind: options.kind ?? MessageKind.plain,
-    ...(options.duration === undefined ? {} : { duration: options.duration }),
-  });
 }
 
 /** Whether the screen's text set is the Chinese one. */
