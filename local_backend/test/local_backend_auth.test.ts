@@ -252,12 +252,18 @@ describe("local backend: authentication through the real client", () => {
     const c = clientFor(backend);
     const timed = async (email: string) => {
       const t0 = performance.now();
-      for (let i = 0; i < 4; i++) await c.auth.signInWithPassword({ email, password: "wrong-pw" });
+      await c.auth.signInWithPassword({ email, password: "wrong-pw" });
       return performance.now() - t0;
     };
     await timed("ann@example.com"); // warm up
-    const known = await timed("ann@example.com");
-    const unknown = await timed("nobody@example.com");
+    await timed("nobody@example.com");
+    // taken in turns, so a busy moment of the machine weighs on both alike
+    let known = 0;
+    let unknown = 0;
+    for (let i = 0; i < 4; i++) {
+      known += await timed("ann@example.com");
+      unknown += await timed("nobody@example.com");
+    }
     // without the decoy check an unknown account answers in a fraction of the hash's time
     expect(unknown).toBeGreaterThan(known * 0.5);
   });
