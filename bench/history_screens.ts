@@ -11,7 +11,13 @@ import { BoxStore, Logger } from "@tandrisport/common";
 import { MemoryLogSink } from "@tandrisport/common/testing";
 import { HiveService, SportRecord } from "@tandrisport/sport";
 import { MEDIA_FIXTURES } from "@tandrisport/testkit";
-import { buildApp, launchChromium, skipSignIn, startAppHost } from "../tandrisport/e2e/harness.ts";
+import {
+  buildApp,
+  launchChromium,
+  skipSignIn,
+  startAppHost,
+  storedPreference,
+} from "../tandrisport/e2e/harness.ts";
 
 const taps = Number(process.argv[2] ?? 7);
 const RECORDS = 5000;
@@ -165,6 +171,9 @@ try {
   await page.goto(host.url + "/");
   await skipSignIn(page);
   await page.evaluate(`(${seedRecords})(${JSON.stringify(entries)})`);
+  // no board answers here, so the courses' machine is chosen as a user would
+  const [key, value] = storedPreference("machine_type", "string", "treadmill");
+  await page.evaluate(([k, v]) => localStorage.setItem(k, v), [key, value] as const);
   await page.reload();
   await skipSignIn(page);
   const tabs = page.locator('[data-route="/"] [role="tab"]');
