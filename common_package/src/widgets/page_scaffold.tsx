@@ -38,16 +38,18 @@ interface LookStyle {
 }
 
 const column = { flex: 1, display: "flex", flexDirection: "column", minHeight: 0 } as const;
+// the plan, programme, record and goal screens fill their route
+const fullPage = {
+  ...column,
+  height: "100%",
+  bgcolor: "background.default",
+  color: "text.primary",
+  position: "relative",
+} as const;
 
 const LOOKS: Record<PageLook, LookStyle> = {
   centred: {
-    frame: {
-      ...column,
-      height: "100%",
-      bgcolor: "background.default",
-      color: "text.primary",
-      position: "relative",
-    },
+    frame: fullPage,
     bar: { color: "default" },
     toolbar: { gap: 1 },
     title: { flex: 1, textAlign: "center", fontWeight: 500 },
@@ -60,13 +62,7 @@ const LOOKS: Record<PageLook, LookStyle> = {
     body: null,
   },
   leading: {
-    frame: {
-      ...column,
-      height: "100%",
-      bgcolor: "background.default",
-      color: "text.primary",
-      position: "relative",
-    },
+    frame: fullPage,
     bar: { color: "default", sx: { bgcolor: "background.paper" } },
     toolbar: { gap: 1 },
     title: { flex: 1, fontWeight: 600 },
