@@ -33,8 +33,8 @@ export * from "./models/sport_goal_adapter.ts";
 export * from "./models/weekly_stats.ts";
 export { addDays, calendarDay } from "./models/calendar.ts";
 export * from "./services/signed_in_user.ts";
-export * from "./services/hive_service.ts";
-export * from "./services/goal_hive_service.ts";
+export * from "./services/record_store.ts";
+export * from "./services/goal_store.ts";
 export {
   DAILY_GRACE_SECONDS,
   MIN_COUNTED_SECONDS,

@@ -1,7 +1,7 @@
 import { GenericSyncHelper } from "@tandrisport/common";
 import type { SyncRow } from "@tandrisport/common";
 import { SportGoal } from "../models/sport_goal.ts";
-import { GoalHiveService } from "../services/goal_hive_service.ts";
+import { GoalHiveService } from "../services/goal_store.ts";
 
 /** Synchronises the weekly goals with "goal". */
 export class SportGoalSyncHelper extends GenericSyncHelper<SportGoal> {

@@ -2,7 +2,7 @@ import { BackendUnreachableError, GenericSyncHelper, answerError } from "@tandri
 import type { SyncRow, UploadRoute } from "@tandrisport/common";
 import type { SportRecord } from "../models/sport_record.ts";
 import { sportRecordFromRow } from "../models/sport_record.ts";
-import { HiveService } from "../services/hive_service.ts";
+import { HiveService } from "../services/record_store.ts";
 
 /** Why a record is neither kept nor uploaded. */
 export const RECORD_TOO_SHORT = "the workout is shorter than 10 s or 20 m and is not kept";

@@ -4,7 +4,7 @@ import { addDays, calendarDay, weekday } from "../models/calendar.ts";
 import type { SportGoal } from "../models/sport_goal.ts";
 import type { SportRecord } from "../models/sport_record.ts";
 import { DailyStatus } from "../models/weekly_stats.ts";
-import { HiveService } from "./hive_service.ts";
+import { HiveService } from "./record_store.ts";
 import { signedInUserId } from "./signed_in_user.ts";
 
 /** A workout counts from 60 s on. */

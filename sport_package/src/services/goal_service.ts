@@ -6,7 +6,7 @@ import { GoalStatus } from "../models/goal_status.ts";
 import { SportGoal } from "../models/sport_goal.ts";
 import type { DailyStatus } from "../models/weekly_stats.ts";
 import { WeekStartInfo, WeeklyStats } from "../models/weekly_stats.ts";
-import { GoalHiveService } from "./goal_hive_service.ts";
+import { GoalHiveService } from "./goal_store.ts";
 import {
   clamp01,
   countedRecordsOn,

@@ -4,7 +4,7 @@ import { GoalController } from "../controllers/goal_controller.ts";
 import { RECORD_TOO_SHORT, SportRecordSyncHelper } from "../helpers/sport_record_sync_helper.ts";
 import { sportRecordFromRow } from "../models/sport_record.ts";
 import type { SportRecordRow, SportRecord } from "../models/sport_record.ts";
-import { HiveService } from "./hive_service.ts";
+import { HiveService } from "./record_store.ts";
 import { signedInUserId } from "./signed_in_user.ts";
 
 /** How many guest records an import handed over and, when it did not complete, why. */

@@ -36,7 +36,7 @@ import {
   HomeRightContent,
   type HomeActions,
   type HomePageData,
-} from "../widgets/home_content.tsx";
+} from "./home_content.tsx";
 import { HomeAutoOpen } from "./home_auto_open.ts";
 import { lazyScreen } from "../routes/lazy_screen.tsx";
 import type { ComponentType } from "react";
