@@ -36,3 +36,4 @@ export * from "./providers/ble_state.ts";
 export * from "./providers/ble_manager_notifier.ts";
 export * from "./platform/ble_channel_protocol.ts";
 export * from "./platform/host_ble_central.ts";
+export * from "./ble_routes.ts";

@@ -3,6 +3,7 @@ import { act, fireEvent } from "@testing-library/react";
 import { AppLocalizationsEn, PageRoute, type AppLocalizations } from "@tandrisport/common";
 import { renderPageStack } from "@tandrisport/common/testing/page_stack";
 import { vi } from "vitest";
+import { bleScreens } from "@tandrisport/ble/screens";
 
 /**
  * Renders a page stack with the message bar, as the application root does: `pages` from the
@@ -14,6 +15,7 @@ export function mountStack(
 ) {
   const { navigator, messenger } = renderPageStack(pages, {
     localizations: t,
+    screens: bleScreens,
     onGenerateRoute: (s) =>
       s.name === "/" ? new PageRoute(s, <div data-testid="home">home</div>) : null,
   });

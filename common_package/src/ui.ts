@@ -13,3 +13,4 @@ export * from "./widgets/custom_paint.tsx";
 export * from "./widgets/long_press.ts";
 export * from "./widgets/pull_to_refresh.tsx";
 export * from "./widgets/page_scaffold.tsx";
+export * from "./widgets/lazy_screen.tsx";

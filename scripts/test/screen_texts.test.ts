@@ -106,7 +106,7 @@ describe("the Chinese-literal scan", () => {
 
   it.each([
     ["tandrisport/src/pages/home_page.tsx", true],
-    ["sport_package/src/views/push_page.ts", true],
+    ["sport_package/src/views/pop_to_first.ts", true],
     ["tandrisport/src/widgets/sport_statistics.ts", true],
     ["ble_package/src/pages/ota_page.ts", true],
     ["sport_package/src/models/sport_goal.ts", false],

@@ -3,11 +3,40 @@ import { Course } from "./models/course.ts";
 import { Scene } from "./models/scene.ts";
 import { SportRecord } from "./models/sport_record.ts";
 import { TrainingPlan } from "./training/training_plan.ts";
+import type { GeneratedTrainingPlan } from "./training/generated_training_plan.ts";
 
 /** Paths of the workout screens in the app's route table. */
 export const SPORT_PAGE_ROUTE = "/sport";
 export const SPORT_SUMMARY_ROUTE = "/sport-summary";
 export const SCENE_PLAYER_ROUTE = "/scene-player";
+/** Paths of the record, goal, programme, plan and course screens. */
+export const SPORT_RECORD_ROUTE = "/sport-record";
+export const SPORT_GOAL_LIST_ROUTE = "/sport-goal-list";
+export const SPORT_GOAL_SETTING_ROUTE = "/sport-goal-setting";
+export const SPORT_PROGRAM_LIST_ROUTE = "/sport-program-list";
+export const SPORT_PROGRAM_DETAIL_ROUTE = "/sport-program-detail";
+export const WEEKLY_PLAN_ROUTE = "/weekly-plan";
+export const TRAINING_PLAN_GENERATE_ROUTE = "/training-plan-generate";
+export const COURSE_LIST_ROUTE = "/course-list";
+export const COURSE_DETAIL_ROUTE = "/course-detail";
+export const SCENE_LIST_ROUTE = "/scene-list";
+
+/** Every path of the sport package's screens (`sportScreens` builds each). */
+export const SPORT_SCREEN_PATHS: readonly string[] = [
+  SPORT_PAGE_ROUTE,
+  SPORT_SUMMARY_ROUTE,
+  SCENE_PLAYER_ROUTE,
+  SPORT_RECORD_ROUTE,
+  SPORT_GOAL_LIST_ROUTE,
+  SPORT_GOAL_SETTING_ROUTE,
+  SPORT_PROGRAM_LIST_ROUTE,
+  SPORT_PROGRAM_DETAIL_ROUTE,
+  WEEKLY_PLAN_ROUTE,
+  TRAINING_PLAN_GENERATE_ROUTE,
+  COURSE_LIST_ROUTE,
+  COURSE_DETAIL_ROUTE,
+  SCENE_LIST_ROUTE,
+];
 
 /**
  * What the workout page follows besides the plan put into the controller: a scenery video, a
@@ -75,7 +104,7 @@ export function openSportPage(
     Logger.print("A workout page is already open; no second one is opened");
     return Promise.resolve(undefined);
   }
-  return RouteManager._instance.pushByPath(context, SPORT_PAGE_ROUTE, { ...args });
+  return open(context, SPORT_PAGE_ROUTE, { ...args });
 }
 
 /** Opens the summary of a record over the current page; completes with its result. */
@@ -83,10 +112,100 @@ export function openSportSummaryPage(
   context: BuildContext,
   args: SportSummaryArguments,
 ): Promise<boolean | undefined> {
-  return RouteManager._instance.pushByPath<boolean>(context, SPORT_SUMMARY_ROUTE, { ...args });
+  return open<boolean>(context, SPORT_SUMMARY_ROUTE, { ...args });
 }
 
 /** Opens the full-screen scenery video. */
 export function openScenePlayer(context: BuildContext, scene: Scene): Promise<unknown> {
-  return RouteManager._instance.pushByPath(context, SCENE_PLAYER_ROUTE, { scene });
+  return open(context, SCENE_PLAYER_ROUTE, { scene });
+}
+
+function open<T = unknown>(
+  context: BuildContext,
+  path: string,
+  args: RouteArguments | null = null,
+): Promise<T | undefined> {
+  return RouteManager._instance.pushByPath<T>(context, path, args);
+}
+
+/** Opens the record list, scrolled to the first record of `targetDate` when given. */
+export function openSportRecordPage(
+  context: BuildContext,
+  targetDate: Date | null = null,
+): Promise<unknown> {
+  return open(context, SPORT_RECORD_ROUTE, { targetDate });
+}
+
+/** Opens the list of the user's goals. */
+export function openSportGoalList(context: BuildContext): Promise<unknown> {
+  return open(context, SPORT_GOAL_LIST_ROUTE);
+}
+
+/** Opens the goal form; completes with true when a goal was made. */
+export function openSportGoalSetting(context: BuildContext): Promise<boolean | undefined> {
+  return open<boolean>(context, SPORT_GOAL_SETTING_ROUTE);
+}
+
+/** Opens the list of shipped programmes. */
+export function openSportProgramList(context: BuildContext): Promise<unknown> {
+  return open(context, SPORT_PROGRAM_LIST_ROUTE);
+}
+
+/** Opens a programme's segments; `dayIndex` names its day in the current generated plan. */
+export function openSportProgramDetail(
+  context: BuildContext,
+  trainingPlan: TrainingPlan,
+  dayIndex?: number,
+): Promise<unknown> {
+  return open(context, SPORT_PROGRAM_DETAIL_ROUTE, { trainingPlan, dayIndex });
+}
+
+export interface WeeklyPlanArguments {
+  /** Just generated: refresh makes every week anew, and "Save" is offered. */
+  readonly isNew: boolean;
+  /** None: the current plan. */
+  readonly plan?: GeneratedTrainingPlan | undefined;
+  /** Ignore both plans and start from a random one. */
+  readonly startWithRandomPlan: boolean;
+}
+
+/** Opens the weeks of a generated plan, as a page without a name. */
+export function openWeeklyPlanPage(
+  context: BuildContext,
+  args: WeeklyPlanArguments,
+): Promise<unknown> {
+  return openUnnamed(context, WEEKLY_PLAN_ROUTE, { ...args });
+}
+
+/** Opens the plan generator, as a page without a name; the callback gets the plan it makes. */
+export function openTrainingPlanGenerate(
+  context: BuildContext,
+  onPlanGenerated?: (plan: GeneratedTrainingPlan) => void,
+): Promise<unknown> {
+  return openUnnamed(context, TRAINING_PLAN_GENERATE_ROUTE, { onPlanGenerated });
+}
+
+function openUnnamed(
+  context: BuildContext,
+  path: string,
+  args: RouteArguments | null,
+): Promise<unknown> {
+  return context.navigator.push(
+    RouteManager._instance.routeByPath(context, path, args, { named: false }),
+  );
+}
+
+/** Opens the list of video courses. */
+export function openCourseList(context: BuildContext): Promise<unknown> {
+  return open(context, COURSE_LIST_ROUTE);
+}
+
+/** Opens a course's page. */
+export function openCourseDetail(context: BuildContext, course: Course): Promise<unknown> {
+  return open(context, COURSE_DETAIL_ROUTE, { course });
+}
+
+/** Opens the list of scenery videos. */
+export function openSceneList(context: BuildContext): Promise<unknown> {
+  return open(context, SCENE_LIST_ROUTE);
 }

@@ -24,11 +24,12 @@ import {
   SportController,
   SportRecord,
   TrainingPlanCache,
+  TRAINING_PLAN_GENERATE_ROUTE,
 } from "@tandrisport/sport";
 import { MemoryLocalFiles } from "@tandrisport/sport/testing";
 import { DEFAULT_FORM, buildPlan } from "@tandrisport/sport/views";
 import { HomeAutoOpen } from "../src/pages/home_auto_open.ts";
-import { HomePage, HomePages } from "../src/pages/home_page.tsx";
+import { HomePage } from "../src/pages/home_page.tsx";
 import { SimpleTabPage } from "../src/pages/simple_tab_page.tsx";
 import { TabPages } from "../src/pages/tab_pages.tsx";
 import { AppRoutes } from "../src/routes/app_routes.tsx";
@@ -321,22 +322,22 @@ describe("home page", () => {
   it("the plan card, the banner and target mode lead to the programme screens", async () => {
     viewport(1280, 800);
     const plan = buildPlan(DEFAULT_FORM);
-    const generator = HomePages.planGenerator;
-    HomePages.planGenerator = ({ onPlanGenerated }) => (
-      <button onClick={() => onPlanGenerated(plan)}>generate</button>
+    // The generator stands in as a button that hands its plan to the callback it was opened with.
+    RouteManager._instance.registerRoutes({
+      [TRAINING_PLAN_GENERATE_ROUTE]: (_c, args) => (
+        <button onClick={() => (args?.["onPlanGenerated"] as (p: typeof plan) => void)(plan)}>
+          generate
+        </button>
+      ),
+    });
+    await renderScreen(<HomePage />);
+    const card = await screen.findByTestId("current-plan-card");
+    fireEvent.click(within(card).getByRole("button", { name: "创建计划" }));
+    fireEvent.click(await screen.findByText("generate"));
+    await waitFor(() => expect(TrainingPlanCache.currentPlan).toBe(plan));
+    await waitFor(() =>
+      expect(within(screen.getByTestId("home-plan-card")).getByText(plan.title)).toBeTruthy(),
     );
-    try {
-      await renderScreen(<HomePage />);
-      const card = await screen.findByTestId("current-plan-card");
-      fireEvent.click(within(card).getByRole("button", { name: "创建计划" }));
-      fireEvent.click(await screen.findByText("generate"));
-      await waitFor(() => expect(TrainingPlanCache.currentPlan).toBe(plan));
-      await waitFor(() =>
-        expect(within(screen.getByTestId("home-plan-card")).getByText(plan.title)).toBeTruthy(),
-      );
-    } finally {
-      HomePages.planGenerator = generator;
-    }
     fireEvent.click(screen.getByTestId("ai-program-card"));
     await settle();
     expect(screen.getByTestId("program-list")).toBeTruthy();

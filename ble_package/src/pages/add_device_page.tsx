@@ -9,13 +9,12 @@ import {
   BleScanMode,
   Logger,
   MachineType,
-  PageRoute,
   type AppLocalizations,
 } from "@tandrisport/common";
 import { MaterialIcon, useBuildContext, type IconName } from "@tandrisport/common/ui";
 import { isConnectedProvider } from "../providers/ble_providers.ts";
 import { ScreenAppBar } from "../widgets/screen_app_bar.tsx";
-import { DeviceListPage } from "./device_list_page.tsx";
+import { openConnectionGuide, openDeviceList } from "../ble_routes.ts";
 
 const ENGLISH = new AppLocalizationsEn();
 
@@ -47,9 +46,7 @@ export function AddDevicePage() {
   const onDeviceTap = (index: number) => {
     const kind = MACHINE_KINDS[index]!;
     Logger.print("点击了设备: " + kind.name(t) + "，索引: " + index);
-    void context.navigator.push(
-      new PageRoute({ name: null }, <ConnectionGuidePage index={index} />),
-    );
+    void openConnectionGuide(context, index);
   };
   return (
     <Box
@@ -111,14 +108,9 @@ export function ConnectionGuidePage({ index }: { index: number }) {
       return;
     }
     Logger.print("开始连接设备，设备索引: " + index);
-    void context.navigator
-      .push(
-        new PageRoute(
-          { name: null },
-          <DeviceListPage mode={BleScanMode.normal} preferredType={preferredTypeOf(index)} />,
-        ),
-      )
-      .then(() => isConnectedProvider.invalidate());
+    void openDeviceList(context, BleScanMode.normal, preferredTypeOf(index)).then(() =>
+      isConnectedProvider.invalidate(),
+    );
   };
   return (
     <Box

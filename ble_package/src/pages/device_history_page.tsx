@@ -6,8 +6,6 @@ import {
   AppLocalizationsEn,
   BleScanMode,
   Logger,
-  PageRoute,
-  RouteManager,
   errorText,
   showMessage,
 } from "@tandrisport/common";
@@ -20,8 +18,7 @@ import { DeviceStorage } from "../storage/device_storage.ts";
 import { DeviceCard, EmptyDeviceState } from "../widgets/device_card.tsx";
 import { ScreenAppBar } from "../widgets/screen_app_bar.tsx";
 import { PullToRefresh } from "@tandrisport/common/ui";
-import { AddDevicePage } from "./add_device_page.tsx";
-import { DeviceDetailPage } from "./device_detail_page.tsx";
+import { openAddDevice, openDeviceDetail, openDeviceList } from "../ble_routes.ts";
 
 const ENGLISH = new AppLocalizationsEn();
 
@@ -101,24 +98,15 @@ export function DeviceHistoryPage() {
       return;
     }
     const connected = m.isBleConnected(remoteId);
-    void context.navigator
-      .push(
-        new PageRoute(
-          { name: null },
-          <DeviceDetailPage
-            device={m.deviceById(remoteId)}
-            deviceId={remoteId}
-            isOffline={!connected}
-          />,
-        ),
-      )
-      .then(() => refreshDevices());
+    void openDeviceDetail(context, {
+      device: m.deviceById(remoteId),
+      deviceId: remoteId,
+      isOffline: !connected,
+    }).then(() => refreshDevices());
   };
 
   const openScan = () => {
-    void RouteManager._instance
-      .pushByPath(context, "/device-list", { mode: BleScanMode.normal })
-      .then(() => refreshDevices());
+    void openDeviceList(context, BleScanMode.normal).then(() => refreshDevices());
   };
 
   return (
@@ -136,13 +124,7 @@ export function DeviceHistoryPage() {
           <CircularProgress />
         </Box>
       ) : devices.length === 0 ? (
-        <EmptyDeviceState
-          onAdd={() =>
-            void context.navigator
-              .push(new PageRoute({ name: null }, <AddDevicePage />))
-              .then(() => refreshDevices())
-          }
-        />
+        <EmptyDeviceState onAdd={() => void openAddDevice(context).then(() => refreshDevices())} />
       ) : (
         <PullToRefresh
           onRefresh={refreshDevices}

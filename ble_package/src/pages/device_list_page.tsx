@@ -23,7 +23,7 @@ import type { BleScanResult, BleSubscription } from "../common/ble_central.ts";
 import { BluetoothUtils } from "../common/bluetooth_utils.ts";
 import { bleManagerNotifierProvider, bleManagerProvider } from "../providers/ble_providers.ts";
 import { NoDevicesView } from "../widgets/device_card.tsx";
-import { openOtaPage } from "../widgets/ota_manager_widget.tsx";
+import { openOtaPage } from "../ble_routes.ts";
 
 const ENGLISH = new AppLocalizationsEn();
 export const SCAN_DURATION_MS = 10_000;

@@ -1,4 +1,4 @@
-import { Suspense, lazy, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -6,10 +6,8 @@ import {
   AppLocalizationsEn,
   Logger,
   MessageKind,
-  OtaMode,
   PageRoute,
   errorText,
-  type BuildContext,
   showMessage,
 } from "@tandrisport/common";
 import { MaterialIcon, useBuildContext } from "@tandrisport/common/ui";
@@ -20,29 +18,12 @@ import { NetworkService } from "../firmware/network_service.ts";
 import type { BleManager } from "../managers/ble_manager.ts";
 import { DeviceStorage } from "../storage/device_storage.ts";
 import { confirmDialog } from "./ota_dialogs.tsx";
+import { openOtaPage } from "../ble_routes.ts";
 
 const ENGLISH = new AppLocalizationsEn();
 
 /** Time the box takes to prepare for update mode once dropped. */
 export const OTA_SWITCH_PAUSE_MS = 3_000;
-
-const OtaPage = lazy(() => import("../pages/ota_page.tsx").then((m) => ({ default: m.OtaPage })));
-
-/** Opens the firmware update screen as an unnamed page over the current one. */
-export function openOtaPage(
-  context: BuildContext,
-  bleManager: BleManager,
-  firmware: FirmwareModel | null,
-): Promise<unknown> {
-  return context.navigator.push(
-    new PageRoute(
-      { name: null },
-      <Suspense fallback={null}>
-        <OtaPage bleManager={bleManager} mode={OtaMode.ota} firmwareModel={firmware} />
-      </Suspense>,
-    ),
-  );
-}
 
 function ModalProgress() {
   return (

@@ -48,8 +48,21 @@ export class RouteManager {
     path: string,
     args: RouteArguments | null = null,
   ): Promise<T | undefined> {
+    return context.navigator.push(this.routeByPath<T>(context, path, args));
+  }
+
+  /**
+   * The page of `path` built at once as a route named by the path (or unnamed), for navigator
+   * operations other than a plain push (replacing pages below it, for one).
+   */
+  routeByPath<T = unknown>(
+    context: BuildContext,
+    path: string,
+    args: RouteArguments | null = null,
+    { named = true }: { named?: boolean } = {},
+  ): PageRoute<T> {
     const page = this.builderOf(path)(context, args);
-    return this.push<T>(context, page, path);
+    return new PageRoute<T>({ name: named ? path : null }, page);
   }
 
   pushReplacementByPath<T = unknown>(

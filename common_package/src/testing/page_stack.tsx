@@ -7,6 +7,7 @@ import { AppLocalizationsEn } from "../l10n/app_localizations_en.ts";
 import { AppThemeProvider } from "../providers/app_theme_provider.tsx";
 import { LocalizationsContext, MessengerContext } from "../providers/build_context.ts";
 import { NavigatorState, PageRoute, type RouteFactory } from "../routes/navigator.ts";
+import { RouteManager, type RoutePageBuilder } from "../routes/route_manager.ts";
 import { MessageBarView } from "../widgets/message_bar_view.tsx";
 import { NavigatorView } from "../widgets/navigator_view.tsx";
 import { ScaffoldMessengerState } from "../widgets/scaffold_messenger.ts";
@@ -23,6 +24,8 @@ export interface PageStackOptions {
   onGenerateRoute?: RouteFactory;
   /** Told of every change of the stack, as the root's route observer is; none unless given. */
   observers?: readonly RouteObserver<PageRoute>[];
+  /** Screens the pages open by path; a path a test registered before keeps its builder. */
+  screens?: Readonly<Record<string, RoutePageBuilder>>;
 }
 
 /**
@@ -37,8 +40,13 @@ export function renderPageStack(
     messageBar = true,
     onGenerateRoute,
     observers = [],
+    screens = {},
   }: PageStackOptions = {},
 ) {
+  const manager = RouteManager._instance;
+  for (const [path, builder] of Object.entries(screens)) {
+    if (!manager.hasRoute(path)) manager.registerRoutes({ [path]: builder });
+  }
   const navigator = new NavigatorState(observers, onGenerateRoute ?? null);
   const messenger = new ScaffoldMessengerState();
   const routes = pages.map(([name, content]) => new PageRoute({ name }, content));

@@ -6,5 +6,4 @@ export * from "./courses/course_detail_page.tsx";
 export * from "./courses/course_grid_widget.tsx";
 export * from "./courses/scene_picture.tsx";
 export * from "./courses/scene_list_page.tsx";
-export * from "./push_page.ts";
 export { ScreenWakeLock } from "./workout/wake_lock.ts";

@@ -10,7 +10,7 @@ export * from "./confirm_dialog.tsx";
 export * from "./summary/sport_summary_page.tsx";
 export * from "./workout/sport_page.tsx";
 // Programme, plan and generator screens.
-export * from "./push_page.ts";
+export * from "./pop_to_first.ts";
 export * from "./programmes/program_start.ts";
 export * from "./plans/plan_operations.ts";
 export * from "./programmes/sport_program_card.tsx";

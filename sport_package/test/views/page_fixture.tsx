@@ -4,6 +4,7 @@ import { act } from "@testing-library/react";
 import { AppLocalizationsEn, AppLocalizationsZh, buildLightTheme } from "@tandrisport/common";
 import { buildMuiTheme } from "@tandrisport/common/ui";
 import { renderPageStack } from "@tandrisport/common/testing/page_stack";
+import { sportScreens } from "@tandrisport/sport/screens";
 
 const theme = buildMuiTheme(buildLightTheme());
 
@@ -18,6 +19,7 @@ export function renderStack(page: ReactNode, { zh = false } = {}) {
       theme,
       localizations: zh ? new AppLocalizationsZh() : new AppLocalizationsEn(),
       messageBar: false,
+      screens: sportScreens,
     },
   );
   return {

@@ -9,6 +9,7 @@ import {
 } from "@tandrisport/common";
 import { buildMuiTheme } from "@tandrisport/common/ui";
 import { renderPageStack } from "@tandrisport/common/testing/page_stack";
+import { sportScreens } from "@tandrisport/sport/screens";
 
 const theme = buildMuiTheme(buildLightTheme());
 
@@ -16,7 +17,11 @@ const theme = buildMuiTheme(buildLightTheme());
 export function renderPage(page: ReactNode, { zh = false, below = false } = {}) {
   return renderPageStack(
     [...(below ? [["/", <div key="below" data-testid="below" />] as const] : []), ["page", page]],
-    { theme, localizations: zh ? new AppLocalizationsZh() : new AppLocalizationsEn() },
+    {
+      theme,
+      localizations: zh ? new AppLocalizationsZh() : new AppLocalizationsEn(),
+      screens: sportScreens,
+    },
   );
 }
 

@@ -24,6 +24,7 @@ import {
   TrainingPlanCache,
   setSignedInUserProvider,
 } from "../../src/index.ts";
+import { sportScreens } from "@tandrisport/sport/screens";
 
 const theme = buildMuiTheme(buildLightTheme());
 
@@ -62,7 +63,11 @@ export function mountPage(page: ReactNode, { zh = false } = {}) {
       ["/", <div key="first" data-testid="first-page" />],
       ["page", page],
     ],
-    { theme, localizations: zh ? new AppLocalizationsZh() : new AppLocalizationsEn() },
+    {
+      theme,
+      localizations: zh ? new AppLocalizationsZh() : new AppLocalizationsEn(),
+      screens: sportScreens,
+    },
   );
   return { navigator, route, messenger, view };
 }

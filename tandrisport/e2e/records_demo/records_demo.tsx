@@ -13,10 +13,12 @@ import {
   Global,
   NavigatorState,
   PageRoute,
+  RouteManager,
   ScaffoldMessengerState,
   SupabaseService,
   buildDarkTheme,
   buildLightTheme,
+  type BuildContext,
   type PageRoute as Route,
   type RouteObserver,
 } from "@tandrisport/common";
@@ -28,8 +30,15 @@ import {
   NavigatorView,
   buildMuiTheme,
 } from "@tandrisport/common/ui";
-import { GoalHiveService, GoalService, HiveService, SportRecord } from "@tandrisport/sport";
-import { SportGoalDetailPage, SportRecordPage } from "@tandrisport/sport/views";
+import {
+  GoalHiveService,
+  GoalService,
+  HiveService,
+  SPORT_RECORD_ROUTE,
+  SportRecord,
+} from "@tandrisport/sport";
+import { sportScreens } from "@tandrisport/sport/screens";
+import { SportGoalDetailPage } from "@tandrisport/sport/views";
 
 const params = new URLSearchParams(location.search);
 const zh = params.get("lang") === "zh";
@@ -46,6 +55,8 @@ async function start(): Promise<void> {
   }
   await HiveService.initialize();
   await GoalHiveService.initialize();
+  // The screens these open (goal form, goal list, records, summary) come from the sport table.
+  RouteManager._instance.registerRoutes(sportScreens);
   const navigator = new NavigatorState([Global.routeObserver as RouteObserver<Route>]);
   const messenger = new ScaffoldMessengerState();
   navigator.push(
@@ -87,7 +98,8 @@ async function start(): Promise<void> {
         return user?.id ?? "";
       },
       openRecords(): void {
-        navigator.push(new PageRoute({ name: "/sport-record" }, <SportRecordPage />));
+        const context: BuildContext = { navigator, route: null, messenger, localizations: null };
+        void RouteManager._instance.pushByPath(context, SPORT_RECORD_ROUTE);
       },
       records: (userId: string | null) =>
         HiveService.getRecordsByUserId(userId).map((r) => ({ id: r.id, synced: r.isSynced })),

@@ -11,18 +11,14 @@ import {
   MessageKind,
   type AppLocalizations,
   showMessage,
+  RouteManager,
 } from "@tandrisport/common";
 import { usePopScope, useBuildContext, useMounted } from "@tandrisport/common/ui";
 import { FeedbackDraft, feedbackProvider } from "../providers/feedback_provider.ts";
 import { AppIcon } from "@tandrisport/common/ui";
 import { showChoiceDialog, showConfirmDialog } from "../widgets/choice_dialog.tsx";
 import { PageScaffold } from "@tandrisport/common/ui";
-import { lazyScreen } from "../routes/lazy_screen.tsx";
-import { pushScreen } from "../routes/push_screen.tsx";
-
-const FeedbackHistoryScreen = lazyScreen(() =>
-  import("./feedback_history_page.tsx").then((m) => ({ default: m.FeedbackHistoryPage })),
-);
+import { FEEDBACK_HISTORY_ROUTE } from "../routes/app_paths.ts";
 
 const ENGLISH = new AppLocalizationsEn();
 export const FEEDBACK_MAX_LENGTH = 2000;
@@ -108,7 +104,7 @@ export function FeedbackPage() {
         <Tooltip title={t.feedbackHistory}>
           <IconButton
             aria-label={t.feedbackHistory}
-            onClick={() => void pushScreen(context, "feedback-history", FeedbackHistoryScreen)}
+            onClick={() => void RouteManager._instance.pushByPath(context, FEEDBACK_HISTORY_ROUTE)}
             sx={{ width: 48, height: 48 }}
           >
             <AppIcon name="history" />

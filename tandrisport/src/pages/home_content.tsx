@@ -13,7 +13,6 @@ import {
   ScreenUtils,
   errorText,
   type AppLocalizations,
-  type BuildContext,
 } from "@tandrisport/common";
 import {
   BluetoothStatusIcon,
@@ -25,17 +24,15 @@ import {
   Scene,
   TrainingPlanCache,
   loadDeviceCourses,
-  type Course,
   type SportGoal,
   type WeeklyStats,
+  openCourseDetail,
 } from "@tandrisport/sport";
 import {
   CourseCard,
-  CourseDetailPage,
   CourseGridWidget,
   ScenePicture,
   openScene,
-  pushPage,
 } from "@tandrisport/sport/course_views";
 import {
   AIProgramCard,
@@ -513,16 +510,12 @@ export function CourseHorizontalList({ deviceCode }: { deviceCode: number }) {
           <CourseCard
             course={course}
             showDetails={false}
-            onTap={() => openCourseDetail(context, course)}
+            onTap={() => void openCourseDetail(context, course)}
           />
         </Box>
       ))}
     </CardStrip>
   );
-}
-
-function openCourseDetail(context: BuildContext, course: Course): void {
-  void pushPage(context, <CourseDetailPage course={course} />, "/course-detail");
 }
 
 /** Every scenery video as a card 120 by 180; a tap trains along it. */

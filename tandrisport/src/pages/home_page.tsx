@@ -10,6 +10,7 @@ import {
   ScreenUtils,
   themeRefreshProvider,
   type BuildContext,
+  RouteManager,
 } from "@tandrisport/common";
 import { useBuildContext, useRouteAware, useRedraw } from "@tandrisport/common/ui";
 import { BleManager } from "@tandrisport/ble";
@@ -23,9 +24,10 @@ import {
   isSportPageOpen,
   openSportPage,
   signedInUserId,
-  type GeneratedTrainingPlan,
+  openTrainingPlanGenerate,
 } from "@tandrisport/sport";
-import { ScreenWakeLock, pushPage } from "@tandrisport/sport/home_views";
+import { ScreenWakeLock } from "@tandrisport/sport/home_views";
+import { TARGET_MODE_ROUTE } from "../routes/app_paths.ts";
 import { useScreenSize } from "@tandrisport/sport/layout_widgets";
 import { AppRouteManager } from "../routes/app_route_manager.ts";
 import {
@@ -38,22 +40,6 @@ import {
   type HomePageData,
 } from "./home_content.tsx";
 import { HomeAutoOpen } from "./home_auto_open.ts";
-import { lazyScreen } from "../routes/lazy_screen.tsx";
-import type { ComponentType } from "react";
-
-/** The plain pages the home page opens directly; tests may swap one. */
-export const HomePages: {
-  targetMode: ComponentType<{ fromPlan: boolean }>;
-  planGenerator: ComponentType<{ onPlanGenerated: (plan: GeneratedTrainingPlan) => void }>;
-} = {
-  // Opened on a tap: their code loads then, not with the home tab.
-  targetMode: lazyScreen(() =>
-    import("./target_mode_page.tsx").then((m) => ({ default: m.TargetModePage })),
-  ),
-  planGenerator: lazyScreen(() =>
-    import("@tandrisport/sport/views").then((m) => ({ default: m.TrainingPlanGeneratePage })),
-  ),
-};
 
 function useNotifier<T>(n: {
   value: T;
@@ -151,22 +137,17 @@ export function HomePage() {
       loadHomePageData,
       enterSportPage: () => void enterSportPage(contextRef.current),
       enterTargetMode: () => {
-        const Page = HomePages.targetMode;
-        void pushPage(contextRef.current, <Page fromPlan={false} />).then(() => {
-          isConnectedProvider.invalidate();
-          rebuild();
-        });
+        void RouteManager._instance
+          .pushByPath(contextRef.current, TARGET_MODE_ROUTE, { fromPlan: false })
+          .then(() => {
+            isConnectedProvider.invalidate();
+            rebuild();
+          });
       },
       enterTrainingPlanGeneratePage: () => {
-        const Page = HomePages.planGenerator;
-        void pushPage(
-          contextRef.current,
-          <Page
-            onPlanGenerated={(plan) => {
-              void TrainingPlanCache.setCurrentPlan(plan).then(rebuild);
-            }}
-          />,
-        );
+        void openTrainingPlanGenerate(contextRef.current, (plan) => {
+          void TrainingPlanCache.setCurrentPlan(plan).then(rebuild);
+        });
       },
       enterSportProgramList: () => {
         void AppRouteManager.pushToSportProgramList(contextRef.current);

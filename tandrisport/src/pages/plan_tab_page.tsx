@@ -1,14 +1,11 @@
-import { Suspense, lazy } from "react";
+import { lazyScreenOf } from "@tandrisport/common/ui";
 
-const SportGoalDetailPage = lazy(() =>
-  import("@tandrisport/sport/views").then((m) => ({ default: m.SportGoalDetailPage })),
+const SportGoalDetailPage = lazyScreenOf(
+  () => import("@tandrisport/sport/views"),
+  (m) => m.SportGoalDetailPage,
 );
 
 /** The plan tab, its screen loaded on first use. */
 export function PlanTabPage(_props: { label: string }) {
-  return (
-    <Suspense fallback={null}>
-      <SportGoalDetailPage />
-    </Suspense>
-  );
+  return <SportGoalDetailPage />;
 }

@@ -104,7 +104,7 @@ function signedInUser(): { id: string; createdAt: string } | null {
 
 function openByPath(context: BuildContext, path: string, args?: Record<string, unknown>): void {
   if (!RouteManager._instance.hasRoute(path)) return;
-  void context.navigator.pushNamed(path, args);
+  void RouteManager._instance.pushByPath(context, path, args);
 }
 
 function FlatCard({ children, testId }: { children: ReactNode; testId?: string }) {

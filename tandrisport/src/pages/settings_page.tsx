@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ComponentType, type ReactNode } from "react";
+import { useCallback, useEffect, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
@@ -19,6 +19,7 @@ import {
   errorText,
   type AppLocalizations,
   showMessage,
+  RouteManager,
 } from "@tandrisport/common";
 import {
   PrivacyPolicyDialog,
@@ -30,7 +31,12 @@ import { SerialConfig } from "@tandrisport/serial";
 import { AccessCodeService } from "../services/access_code_service.ts";
 import { PackageInfo } from "../services/package_info.ts";
 import { restartApp } from "../services/restart_app.ts";
-import { AccountSecurityPage } from "../routes/account_routes.tsx";
+import {
+  ACCOUNT_SECURITY_ROUTE,
+  FEEDBACK_ROUTE,
+  SERIAL_PORT_SETTINGS_ROUTE,
+  SPORT_SETTINGS_ROUTE,
+} from "../routes/app_paths.ts";
 import { authServiceAccount, type SettingsAccount } from "../services/settings_account.ts";
 import { SystemSettingsService } from "../services/system_settings_service.ts";
 import { AppIcon, type SettingsIconName } from "@tandrisport/common/ui";
@@ -39,8 +45,6 @@ import { PageScaffold } from "@tandrisport/common/ui";
 import { showPasswordDialog } from "../widgets/password_dialog.tsx";
 import { SportSettingsContent } from "../widgets/sport_settings_content.tsx";
 import { useElementSize } from "@tandrisport/sport/widgets";
-import { pushScreen } from "../routes/push_screen.tsx";
-import { SettingsScreens } from "./settings_screens.tsx";
 
 const ENGLISH = new AppLocalizationsEn();
 
@@ -137,9 +141,7 @@ export function SettingsPage() {
 
   const openAccount = async () => {
     if (!account.isSignedIn()) return;
-    const Page = SettingsPage.accountSecurityPage;
-    if (Page === null) return;
-    await pushScreen(context, "account-security", Page);
+    await RouteManager._instance.pushByPath(context, ACCOUNT_SECURITY_ROUTE);
     if (mounted.current) loadUserData();
   };
 
@@ -254,7 +256,7 @@ export function SettingsPage() {
                 : t.serialDisabled
             }
             onClick={() =>
-              void pushScreen(context, "serial-port-settings", SettingsScreens.serialPortSettings)
+              void RouteManager._instance.pushByPath(context, SERIAL_PORT_SETTINGS_ROUTE)
             }
           />
         </SettingsCard>
@@ -309,7 +311,7 @@ export function SettingsPage() {
           icon="tune"
           title={t.sportSettings}
           subtitle={t.configureCountdownAutoPauseAndAutoEnd}
-          onClick={() => void pushScreen(context, "sport-settings", SettingsScreens.sportSettings)}
+          onClick={() => void RouteManager._instance.pushByPath(context, SPORT_SETTINGS_ROUTE)}
         />
       </SettingsCard>
       <SettingsCard testId="feedback-card">
@@ -317,7 +319,7 @@ export function SettingsPage() {
           icon="feedback"
           title={t.userFeedback}
           subtitle={t.submitYourSuggestionsAndFeedbackToHelp}
-          onClick={() => void pushScreen(context, "feedback", SettingsScreens.feedback)}
+          onClick={() => void RouteManager._instance.pushByPath(context, FEEDBACK_ROUTE)}
         />
       </SettingsCard>
       <SettingsCard testId="privacy-card">
@@ -373,6 +375,4 @@ export function SettingsPage() {
 
 /** The account the page shows and signs out; the backend client's by default. */
 SettingsPage.account = authServiceAccount as SettingsAccount;
-/** The account-and-security screen, opened for a signed-in user. */
-SettingsPage.accountSecurityPage = AccountSecurityPage as ComponentType | null;
 SettingsPage.packageInfo = (): Promise<PackageInfo> => PackageInfo.fromPlatform();

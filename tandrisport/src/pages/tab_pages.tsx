@@ -1,5 +1,5 @@
 import type { ComponentType } from "react";
-import { lazyScreen } from "../routes/lazy_screen.tsx";
+import { lazyScreen } from "@tandrisport/common/ui";
 import { PlanTabPage } from "./plan_tab_page.tsx";
 
 /** The screens of the three tabs; a test console may put its own home tab in here. */

@@ -2,14 +2,15 @@ import type { ComponentType } from "react";
 import type * as UserPages from "@tandrisport/user/pages";
 import { Global, RouteManager, UserInfo, type BuildContext } from "@tandrisport/common";
 import { AppRouteManager } from "./app_route_manager.ts";
-import { lazyScreen } from "./lazy_screen.tsx";
+import { ACCOUNT_SECURITY_ROUTE } from "./app_paths.ts";
+import { lazyScreenOf } from "@tandrisport/common/ui";
 import type { RouteWithArgsBuilder } from "./app_routes.tsx";
 
 type Pages = typeof UserPages;
 
 /** A screen of the account pages, loaded with them on first use. */
 function fromPages<P extends object>(pick: (m: Pages) => ComponentType<P>) {
-  return lazyScreen(() => import("@tandrisport/user/pages").then((m) => ({ default: pick(m) })));
+  return lazyScreenOf(() => import("@tandrisport/user/pages"), pick);
 }
 
 const LoginPage = fromPages((m) => m.LoginPage);
@@ -17,7 +18,7 @@ const SmsLoginPage = fromPages((m) => m.SmsLoginPage);
 const RegisterPage = fromPages((m) => m.RegisterPage);
 const PasswordResetConfirmPage = fromPages((m) => m.PasswordResetConfirmPage);
 const UserPage = fromPages((m) => m.UserPage);
-export const AccountSecurityPage = fromPages((m) => m.AccountSecurityPage);
+const AccountSecurityPage = fromPages((m) => m.AccountSecurityPage);
 
 /** Loads the sign-in pages ahead of their first use (the splash leads to them). */
 export function preloadSignIn(): void {
@@ -40,8 +41,9 @@ function continueAsGuest(context: BuildContext): void {
   void AppRouteManager.pushReplacementToHome(context);
 }
 
-/** The sign-in, registration, password-reset and profile routes. */
+/** The sign-in, registration, password-reset, profile and account routes. */
 export const accountRoutes: Record<string, RouteWithArgsBuilder> = {
+  [ACCOUNT_SECURITY_ROUTE]: () => <AccountSecurityPage />,
   "/login": (context) =>
     Global.currentLocale?.languageCode === "zh" ? (
       <SmsLoginPage onLoginSuccess={toHome} onSkip={() => continueAsGuest(context)} />

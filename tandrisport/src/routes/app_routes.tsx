@@ -1,122 +1,71 @@
-import { Suspense, lazy, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import {
-  BleScanMode,
   PageRoute,
   RouteManager,
   type BuildContext,
   type RouteArguments,
+  type RoutePageBuilder,
   type RouteSettings,
 } from "@tandrisport/common";
-import type { BleDevice } from "@tandrisport/ble";
-import type { DeviceDetailPageProps } from "@tandrisport/ble/device_detail_page";
-import type { DeviceListPageProps } from "@tandrisport/ble/device_screens";
-import {
-  Course,
-  SCENE_PLAYER_ROUTE,
-  SPORT_PAGE_ROUTE,
-  SPORT_SUMMARY_ROUTE,
-  sportPageArguments,
-  sportSummaryArguments,
-  TrainingPlan,
-} from "@tandrisport/sport";
+import { lazyRoutes, lazyScreenOf } from "@tandrisport/common/ui";
+import { BLE_SCREEN_PATHS } from "@tandrisport/ble";
+import { SPORT_SCREEN_PATHS } from "@tandrisport/sport";
 import { accountRoutes, preloadSignIn } from "./account_routes.tsx";
-import { lazyScreen } from "./lazy_screen.tsx";
+import {
+  FEEDBACK_HISTORY_ROUTE,
+  FEEDBACK_ROUTE,
+  SERIAL_PORT_SETTINGS_ROUTE,
+  SETTINGS_ROUTE,
+  SPORT_SETTINGS_ROUTE,
+  TARGET_MODE_ROUTE,
+} from "./app_paths.ts";
 import { SplashView } from "../pages/splash_view.tsx";
 
 // The splash that the entry painted stays on screen while the splash page's code arrives.
-const SplashPage = lazyScreen(
-  () => import("../pages/splash_page.tsx").then((m) => ({ default: m.SplashPage })),
+const SplashPage = lazyScreenOf(
+  () => import("../pages/splash_page.tsx"),
+  (m) => m.SplashPage,
   <SplashView />,
 );
-const SimpleTabPage = lazyScreen(() =>
-  import("../pages/simple_tab_page.tsx").then((m) => ({ default: m.SimpleTabPage })),
+const SimpleTabPage = lazyScreenOf(
+  () => import("../pages/simple_tab_page.tsx"),
+  (m) => m.SimpleTabPage,
 );
-const SettingsPage = lazyScreen(() =>
-  import("../pages/settings_page.tsx").then((m) => ({ default: m.SettingsPage })),
+const SettingsPage = lazyScreenOf(
+  () => import("../pages/settings_page.tsx"),
+  (m) => m.SettingsPage,
 );
-
-const CourseListPage = lazyScreen(() =>
-  import("@tandrisport/sport/course_views").then((m) => ({ default: () => <m.CourseListPage /> })),
+const SportSettingsPage = lazyScreenOf(
+  () => import("../pages/sport_settings_page.tsx"),
+  (m) => m.SportSettingsPage,
 );
-const SceneListPage = lazyScreen(() =>
-  import("@tandrisport/sport/course_views").then((m) => ({ default: () => <m.SceneListPage /> })),
+const SerialPortSettingsPage = lazyScreenOf(
+  () => import("../pages/serial_port_settings_page.tsx"),
+  (m) => m.SerialPortSettingsPage,
 );
-const CourseDetailScreen = lazy(() =>
-  import("@tandrisport/sport/course_views").then((m) => ({ default: m.CourseDetailPage })),
+const FeedbackPage = lazyScreenOf(
+  () => import("../pages/feedback_page.tsx"),
+  (m) => m.FeedbackPage,
 );
-
-function CourseDetailPage({ course }: { course: Course }) {
-  return (
-    <Suspense fallback={null}>
-      <CourseDetailScreen course={course} />
-    </Suspense>
-  );
-}
-
-const DeviceDetailScreen = lazy(() =>
-  import("@tandrisport/ble/device_detail_page").then((m) => ({ default: m.DeviceDetailPage })),
+const FeedbackHistoryPage = lazyScreenOf(
+  () => import("../pages/feedback_history_page.tsx"),
+  (m) => m.FeedbackHistoryPage,
 );
-
-function DeviceDetailPage(props: DeviceDetailPageProps) {
-  return (
-    <Suspense fallback={null}>
-      <DeviceDetailScreen {...props} />
-    </Suspense>
-  );
-}
-
-const DeviceHistoryScreen = lazy(() =>
-  import("@tandrisport/ble/device_screens").then((m) => ({ default: m.DeviceHistoryPage })),
-);
-const DeviceListScreen = lazy(() =>
-  import("@tandrisport/ble/device_screens").then((m) => ({ default: m.DeviceListPage })),
+const TargetModePage = lazyScreenOf(
+  () => import("../pages/target_mode_page.tsx"),
+  (m) => m.TargetModePage,
 );
 
-function DeviceListPage(props: DeviceListPageProps) {
-  return (
-    <Suspense fallback={null}>
-      <DeviceListScreen {...props} />
-    </Suspense>
-  );
-}
-
-/** A Bluetooth device handed over in route arguments, or none for anything else. */
-function deviceArgument(value: unknown): BleDevice | null {
-  if (typeof value !== "object" || value === null) return null;
-  const d = value as Partial<BleDevice>;
-  return typeof d.remoteId === "string" && typeof d.platformName === "string"
-    ? (value as BleDevice)
-    : null;
-}
-
-const SportPage = lazyScreen(() =>
-  import("@tandrisport/sport/views").then((m) => ({ default: m.SportPage })),
+/** The workout, record, goal, programme, plan and course screens, loaded together. */
+const sportScreens = lazyRoutes(
+  () => import("@tandrisport/sport/screens").then((m) => m.sportScreens),
+  SPORT_SCREEN_PATHS,
 );
-const SportSummaryPage = lazyScreen(() =>
-  import("@tandrisport/sport/views").then((m) => ({ default: m.SportSummaryPage })),
+/** The Bluetooth device screens, loaded together. */
+const bleScreens = lazyRoutes(
+  () => import("@tandrisport/ble/screens").then((m) => m.bleScreens),
+  BLE_SCREEN_PATHS,
 );
-const ScenePlayerPage = lazyScreen(() =>
-  import("@tandrisport/sport/views").then((m) => ({ default: m.ScenePlayerPage })),
-);
-const SportRecordPage = lazyScreen(() =>
-  import("@tandrisport/sport/views").then((m) => ({ default: () => <m.SportRecordPage /> })),
-);
-
-const SportProgramListPage = lazyScreen(() =>
-  import("@tandrisport/sport/views").then((m) => ({ default: m.SportProgramListPage })),
-);
-
-const SportProgramDetailScreen = lazy(() =>
-  import("@tandrisport/sport/views").then((m) => ({ default: m.SportProgramDetailPage })),
-);
-
-function SportProgramDetailPage({ trainingPlan }: { trainingPlan: TrainingPlan }) {
-  return (
-    <Suspense fallback={null}>
-      <SportProgramDetailScreen trainingPlan={trainingPlan} />
-    </Suspense>
-  );
-}
 
 let listsPreloaded = false;
 
@@ -127,13 +76,7 @@ let listsPreloaded = false;
 function preloadListsWhenIdle(): void {
   if (listsPreloaded || typeof requestIdleCallback !== "function") return;
   listsPreloaded = true;
-  requestIdleCallback(
-    () => {
-      CourseListPage.preload();
-      SportRecordPage.preload();
-    },
-    { timeout: 3000 },
-  );
+  requestIdleCallback(() => sportScreens.preload(), { timeout: 3000 });
 }
 
 /** A screen builder of the route table: the context and the route's arguments (any value). */
@@ -146,9 +89,14 @@ export function argumentMap(args: unknown): RouteArguments | null {
     : null;
 }
 
+/** A builder of the route manager's kind, taking its arguments from any value. */
+function fromMap(builder: RoutePageBuilder): RouteWithArgsBuilder {
+  return (context, args) => builder(context, argumentMap(args));
+}
+
 /**
- * The program's named routes. Only screens that exist are registered; each later screen
- * registers its own path here.
+ * Every screen of the program by path: the shell's own, the account screens, and the tables of
+ * the Bluetooth and sport screens. Screens open through the route manager by these paths.
  */
 export class AppRoutes {
   private constructor() {}
@@ -167,63 +115,21 @@ export class AppRoutes {
         preloadListsWhenIdle();
         return <SimpleTabPage />;
       },
-      "/device-list": (_context, args) => {
-        const mode = argumentMap(args)?.["mode"];
-        return (
-          <DeviceListPage
-            mode={mode instanceof BleScanMode ? mode : BleScanMode.normal}
-            preferredType={null}
-          />
-        );
-      },
-      "/device-history": () => (
-        <Suspense fallback={null}>
-          <DeviceHistoryScreen />
-        </Suspense>
+      [SETTINGS_ROUTE]: () => <SettingsPage />,
+      [SPORT_SETTINGS_ROUTE]: () => <SportSettingsPage />,
+      [SERIAL_PORT_SETTINGS_ROUTE]: () => <SerialPortSettingsPage />,
+      [FEEDBACK_ROUTE]: () => <FeedbackPage />,
+      [FEEDBACK_HISTORY_ROUTE]: () => <FeedbackHistoryPage />,
+      [TARGET_MODE_ROUTE]: (_context, args) => (
+        <TargetModePage fromPlan={argumentMap(args)?.["fromPlan"] === true} />
       ),
-      "/sport-program-list": () => <SportProgramListPage />,
-      "/sport-program-detail": (_context, args) => {
-        const plan = argumentMap(args)?.["trainingPlan"];
-        return plan instanceof TrainingPlan ? <SportProgramDetailPage trainingPlan={plan} /> : null;
-      },
-      "/device-detail": (_context, args) => {
-        const a = argumentMap(args);
-        const id = a?.["deviceId"];
-        return (
-          <DeviceDetailPage
-            device={deviceArgument(a?.["device"])}
-            deviceId={typeof id === "string" ? id : ""}
-            isOffline={a?.["isOffline"] === true}
-          />
-        );
-      },
-      "/settings": () => <SettingsPage />,
-      [SPORT_PAGE_ROUTE]: (_context, args) => (
-        <SportPage {...sportPageArguments(argumentMap(args))} />
-      ),
-      [SPORT_SUMMARY_ROUTE]: (_context, args) => {
-        const summary = sportSummaryArguments(argumentMap(args));
-        return summary === null ? null : <SportSummaryPage {...summary} />;
-      },
-      [SCENE_PLAYER_ROUTE]: (_context, args) => {
-        const scene = sportPageArguments(argumentMap(args)).scene;
-        return scene ? <ScenePlayerPage scene={scene} /> : null;
-      },
       ...accountRoutes,
-      "/sport-record": () => <SportRecordPage />,
-      "/course-list": () => <CourseListPage />,
-      "/scene-list": () => <SceneListPage />,
-      "/course-detail": (_context, args) => {
-        const course = argumentMap(args)?.["course"];
-        return course instanceof Course ? <CourseDetailPage course={course} /> : null;
-      },
     };
+    for (const [path, builder] of Object.entries({ ...bleScreens.routes, ...sportScreens.routes }))
+      table[path] = fromMap(builder);
     for (const [path, builder] of Object.entries(table))
       AppRoutes._routesWithArgs.set(path, builder);
-    const byPath: Record<
-      string,
-      (context: BuildContext, args: RouteArguments | null) => ReactNode
-    > = {};
+    const byPath: Record<string, RoutePageBuilder> = {};
     for (const [path, builder] of AppRoutes._routesWithArgs) {
       byPath[path] = (context, args) => builder(context, args);
     }

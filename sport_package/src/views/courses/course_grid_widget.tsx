@@ -7,9 +7,8 @@ import { useBuildContext } from "@tandrisport/common/ui";
 import type { Course } from "../../models/course.ts";
 import { loadDeviceCourses } from "../../services/course_service.ts";
 import { CourseCard } from "./course_card.tsx";
-import { CourseDetailPage } from "./course_detail_page.tsx";
 import { useTexts } from "../../widgets/control_metric.ts";
-import { pushPage } from "../push_page.ts";
+import { openCourseDetail } from "../../sport_routes.ts";
 
 /** Up to 10 courses of one machine, drawn at random when the grid is first shown. */
 export function CourseGridWidget({ deviceType }: { deviceType: number }) {
@@ -78,9 +77,7 @@ export function CourseGridWidget({ deviceType }: { deviceType: number }) {
           <CourseCard
             course={course}
             showDetails
-            onTap={() =>
-              void pushPage(context, <CourseDetailPage course={course} />, "/course-detail")
-            }
+            onTap={() => void openCourseDetail(context, course)}
           />
         </Box>
       ))}

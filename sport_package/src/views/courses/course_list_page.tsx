@@ -16,13 +16,12 @@ import { AppLocalizationsEn, Global, type AppLocalizations } from "@tandrisport/
 import { useBuildContext } from "@tandrisport/common/ui";
 import type { Course } from "../../models/course.ts";
 import { CourseCard } from "./course_card.tsx";
-import { CourseDetailPage } from "./course_detail_page.tsx";
 import { CourseIcon } from "@tandrisport/common/ui";
 import { CourseListController, type CourseSource } from "./course_list_state.ts";
 import { CoursePageBar, CoursePageFrame } from "./course_page_bar.tsx";
-import { pushPage } from "../push_page.ts";
 import { PullToRefresh } from "@tandrisport/common/ui";
 import { useScreenSize } from "../../widgets/tile_reorder.tsx";
+import { openCourseDetail } from "../../sport_routes.ts";
 
 const ENGLISH = new AppLocalizationsEn();
 
@@ -86,8 +85,7 @@ export function CourseListPage({ source }: { source?: CourseSource } = {}) {
 
   const refresh = () => void controller.load(true);
 
-  const openCourse = (course: Course) =>
-    void pushPage(context, <CourseDetailPage course={course} />, "/course-detail");
+  const openCourse = (course: Course) => void openCourseDetail(context, course);
 
   const body = (() => {
     if (state.loading)

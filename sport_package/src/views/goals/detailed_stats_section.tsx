@@ -3,13 +3,13 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Card from "@mui/material/Card";
 import Typography from "@mui/material/Typography";
-import { AppLocalizationsEn, PageRoute } from "@tandrisport/common";
+import { AppLocalizationsEn } from "@tandrisport/common";
 import { useBuildContext } from "@tandrisport/common/ui";
 import type { WeeklyStats } from "../../models/weekly_stats.ts";
 import { GoalService } from "../../services/goal_service.ts";
 import { weekdayLabels } from "./calendar_texts.ts";
-import { SportRecordPage } from "../records/sport_record_page.tsx";
 import { ViewIcon } from "@tandrisport/common/ui";
+import { openSportRecordPage } from "../../sport_routes.ts";
 
 const ENGLISH = new AppLocalizationsEn();
 
@@ -33,9 +33,7 @@ export function DetailedStatsSection({
       {(weeklyStats?.dailyStatuses ?? []).map((day, i) => {
         const open = () => {
           if (!day.hasActivity) return;
-          void context.navigator.push(
-            new PageRoute({ name: "/sport-record" }, <SportRecordPage targetDate={day.date} />),
-          );
+          void openSportRecordPage(context, day.date);
         };
         return (
           <ButtonBase

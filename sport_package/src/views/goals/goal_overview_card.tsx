@@ -8,8 +8,8 @@ import { useBuildContext } from "@tandrisport/common/ui";
 import { GoalStatus } from "../../models/goal_status.ts";
 import type { SportGoal } from "../../models/sport_goal.ts";
 import type { WeeklyStats } from "../../models/weekly_stats.ts";
-import { PlanScreens } from "../plans/plan_screens.ts";
 import { ViewIcon } from "@tandrisport/common/ui";
+import { openTrainingPlanGenerate } from "../../sport_routes.ts";
 
 const ENGLISH = new AppLocalizationsEn();
 
@@ -58,7 +58,7 @@ export function GoalOverviewCard({
         <Button
           variant="contained"
           disableElevation
-          onClick={() => PlanScreens.openTrainingPlanGenerate?.(context)}
+          onClick={() => void openTrainingPlanGenerate(context)}
         >
           {t.createPlan}
         </Button>

@@ -13,12 +13,10 @@ import {
   AppLocalizationsEn,
   Logger,
   MessageKind,
-  PageRoute,
   ScreenUtils,
   errorText,
   systemClock,
   type AppLocalizations,
-  type BuildContext,
   type Clock,
   type SyncResult,
   showMessage,
@@ -38,11 +36,14 @@ import { RecordPageScaffold } from "../records/record_page_scaffold.tsx";
 import { PlanScreens } from "../plans/plan_screens.ts";
 import { PullToRefresh } from "@tandrisport/common/ui";
 import { goalSyncMessage } from "../records/record_messages.ts";
-import { SportGoalListPage } from "./sport_goal_list_page.tsx";
-import { SportGoalSettingPage } from "./sport_goal_setting_page.tsx";
 import { ViewIcon, type ViewIconName } from "@tandrisport/common/ui";
 import { WeekCalendarView } from "./week_calendar_view.tsx";
 import { useScreenSize } from "../../widgets/tile_reorder.tsx";
+import {
+  openSportGoalList,
+  openSportGoalSetting,
+  openTrainingPlanGenerate,
+} from "../../sport_routes.ts";
 
 const ENGLISH = new AppLocalizationsEn();
 
@@ -209,7 +210,7 @@ export function SportGoalDetailPage({
   };
 
   const openGenerator = (store: boolean) => {
-    PlanScreens.openTrainingPlanGenerate?.(context, (generated) => {
+    void openTrainingPlanGenerate(context, (generated) => {
       if (!mounted.current) return;
       setPlan(generated);
       if (store) void TrainingPlanCache.setCurrentPlan(generated);
@@ -267,11 +268,7 @@ export function SportGoalDetailPage({
     setMenuAnchor(null);
     switch (value) {
       case "create": {
-        const created = await pushPage<boolean>(
-          context,
-          "sport-goal-setting",
-          <SportGoalSettingPage />,
-        );
+        const created = await openSportGoalSetting(context);
         if (created === true && mounted.current) {
           lastLoad.current = null;
           await load();
@@ -279,7 +276,7 @@ export function SportGoalDetailPage({
         return;
       }
       case "list":
-        await pushPage(context, "sport-goal-list", <SportGoalListPage />);
+        await openSportGoalList(context);
         if (mounted.current) {
           lastLoad.current = null;
           await load();
@@ -409,8 +406,4 @@ export function SportGoalDetailPage({
       </Drawer>
     </RecordPageScaffold>
   );
-}
-
-function pushPage<T>(context: BuildContext, name: string, page: ReactNode): Promise<T | undefined> {
-  return context.navigator.push(new PageRoute<T>({ name }, page));
 }

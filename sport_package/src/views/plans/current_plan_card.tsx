@@ -18,10 +18,8 @@ import { TrainingChart } from "../../widgets/training_chart.tsx";
 import { ScreenIcon } from "@tandrisport/common/ui";
 import { scaled, useTexts } from "../../widgets/control_metric.ts";
 import { isStoredCurrentPlan } from "./plan_operations.ts";
-import { pushPage } from "../push_page.ts";
-import { SportProgramDetailPage } from "../programmes/sport_program_detail_page.tsx";
 import { planMinutes } from "../programmes/sport_program_card.tsx";
-import { WeeklyPlanPage } from "./weekly_plan_page.tsx";
+import { openSportProgramDetail, openWeeklyPlanPage } from "../../sport_routes.ts";
 
 export interface CurrentPlanCardProps {
   plan?: GeneratedTrainingPlan | null | undefined;
@@ -189,7 +187,7 @@ export function CurrentPlanCard({
           <IconButton
             aria-label={t.myPlan}
             onClick={() =>
-              void pushPage(context, <WeeklyPlanPage isNew={false} startWithRandomPlan={false} />)
+              void openWeeklyPlanPage(context, { isNew: false, startWithRandomPlan: false })
             }
             sx={{ color: "#fff", width: 44, height: 44 }}
           >
@@ -267,13 +265,7 @@ export function CurrentPlanCard({
               count={days.length}
               completion={status?.get(n) ?? 0}
               onTap={() =>
-                void pushPage(
-                  context,
-                  <SportProgramDetailPage
-                    trainingPlan={day}
-                    dayIndex={isStoredCurrentPlan(plan) ? n : undefined}
-                  />,
-                )
+                void openSportProgramDetail(context, day, isStoredCurrentPlan(plan) ? n : undefined)
               }
             />
           ))}

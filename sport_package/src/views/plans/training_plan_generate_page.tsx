@@ -26,8 +26,8 @@ import { ScreenIcon } from "@tandrisport/common/ui";
 import { useTexts } from "../../widgets/control_metric.ts";
 import { PageScaffold } from "@tandrisport/common/ui";
 import { generateWeeks, userBody, waitForGeneration } from "./plan_operations.ts";
-import { pushPage } from "../push_page.ts";
-import { WeeklyPlanPage, confirmPlanDelete } from "./weekly_plan_page.tsx";
+import { confirmPlanDelete } from "./weekly_plan_page.tsx";
+import { openWeeklyPlanPage } from "../../sport_routes.ts";
 
 export interface TrainingPlanGeneratePageProps {
   onPlanGenerated?: ((plan: GeneratedTrainingPlan) => void) | undefined;
@@ -198,7 +198,7 @@ export function TrainingPlanGeneratePage({ onPlanGenerated }: TrainingPlanGenera
       const plan = buildPlan(form);
       onPlanGenerated?.(plan);
       setGenerating(false);
-      void pushPage(context, <WeeklyPlanPage isNew plan={plan} startWithRandomPlan={false} />);
+      void openWeeklyPlanPage(context, { isNew: true, plan, startWithRandomPlan: false });
     } finally {
       busy.current = false;
       if (shown.current) setGenerating(false);

@@ -28,9 +28,9 @@ import {
   waitForGeneration,
 } from "./plan_operations.ts";
 import { SportProgramCard } from "../programmes/sport_program_card.tsx";
-import { SportProgramDetailPage } from "../programmes/sport_program_detail_page.tsx";
-import { popToFirst, pushPage } from "../push_page.ts";
+import { popToFirst } from "../pop_to_first.ts";
 import { confirmDestructive } from "../confirm_dialog.tsx";
+import { openSportProgramDetail } from "../../sport_routes.ts";
 
 export interface WeeklyPlanPageProps {
   /** Just generated: refresh makes every week anew, and "Save" is offered. */
@@ -289,12 +289,10 @@ export function WeeklyPlanPage(props: WeeklyPlanPageProps) {
                 position={position}
                 count={days.length}
                 onTap={() =>
-                  void pushPage(
+                  void openSportProgramDetail(
                     context,
-                    <SportProgramDetailPage
-                      trainingPlan={day}
-                      dayIndex={completionDayIndex(plan, week, position)}
-                    />,
+                    day,
+                    completionDayIndex(plan, week, position),
                   )
                 }
               />

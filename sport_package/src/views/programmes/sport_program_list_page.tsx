@@ -11,11 +11,12 @@ import { ProgramUtils } from "../../utils/program_utils.ts";
 import { scaled, useTexts } from "../../widgets/control_metric.ts";
 import { useLandscape } from "../../widgets/use_landscape.ts";
 import { PageScaffold } from "@tandrisport/common/ui";
-import { pushPage } from "../push_page.ts";
 import { SportProgramCard } from "./sport_program_card.tsx";
-import { SportProgramDetailPage } from "./sport_program_detail_page.tsx";
-import { TrainingPlanGeneratePage } from "../plans/training_plan_generate_page.tsx";
-import { WeeklyPlanPage } from "../plans/weekly_plan_page.tsx";
+import {
+  openSportProgramDetail,
+  openTrainingPlanGenerate,
+  openWeeklyPlanPage,
+} from "../../sport_routes.ts";
 
 export interface LoadedPrograms {
   groups: Map<string, SportProgram[]>;
@@ -134,11 +135,7 @@ export function SportProgramListWidget({ headers = [] }: { headers?: readonly Re
                 <SportProgramCard
                   key={program.id}
                   plan={plan}
-                  onTap={
-                    plan
-                      ? () => void pushPage(context, <SportProgramDetailPage trainingPlan={plan} />)
-                      : undefined
-                  }
+                  onTap={plan ? () => void openSportProgramDetail(context, plan) : undefined}
                 />
               );
             })}
@@ -162,7 +159,7 @@ export function SportProgramListPage() {
         <Button
           sx={{ minHeight: 44 }}
           onClick={() =>
-            void pushPage(context, <WeeklyPlanPage isNew={false} startWithRandomPlan={false} />)
+            void openWeeklyPlanPage(context, { isNew: false, startWithRandomPlan: false })
           }
         >
           {t.myPlan}
@@ -172,7 +169,7 @@ export function SportProgramListPage() {
       <SportProgramListWidget
         headers={[
           <Box key="banner" sx={{ mb: 1 }}>
-            <AIProgramCard onTap={() => void pushPage(context, <TrainingPlanGeneratePage />)} />
+            <AIProgramCard onTap={() => void openTrainingPlanGenerate(context)} />
           </Box>,
         ]}
       />

@@ -16,7 +16,6 @@ import {
   Logger,
   MachineType,
   MessageKind,
-  PageRoute,
   errorText,
   type AppLocalizations,
   type SyncResult,
@@ -31,9 +30,9 @@ import { signedInUserId } from "../../services/signed_in_user.ts";
 import { SportRecordHelper, type GuestImportResult } from "../../services/sport_record_helper.ts";
 import { confirm } from "../confirm_dialog.tsx";
 import { RecordPageScaffold } from "./record_page_scaffold.tsx";
-import { SportSummaryPage } from "../summary/sport_summary_page.tsx";
 import { guestImportMessage, recordSyncMessage } from "./record_messages.ts";
 import { ViewIcon, type ViewIconName } from "@tandrisport/common/ui";
+import { openSportSummaryPage } from "../../sport_routes.ts";
 
 const ENGLISH = new AppLocalizationsEn();
 
@@ -277,12 +276,11 @@ export function SportRecordPage({
   };
 
   const openSummary = async (record: SportRecord) => {
-    const result = await context.navigator.push(
-      new PageRoute<boolean>(
-        { name: "sport-summary" },
-        <SportSummaryPage record={record} fromHistory recordId={record.id} />,
-      ),
-    );
+    const result = await openSportSummaryPage(context, {
+      record,
+      fromHistory: true,
+      recordId: record.id,
+    });
     if (result === true && mounted.current) await load();
   };
 

@@ -25,7 +25,7 @@ import { WidgetIcon } from "@tandrisport/common/ui";
 import { achievementDialogPresenter } from "./achievement_dialog_view.tsx";
 import { confirmDestructive } from "../confirm_dialog.tsx";
 import { MetricChartWidget } from "./metric_chart_widget.tsx";
-import { popToFirst } from "../push_page.ts";
+import { popToFirst } from "../pop_to_first.ts";
 
 const M = FitnessMetric;
 

@@ -1,10 +1,10 @@
 import { useCallback, useRef } from "react";
-import { Global, Logger, PageRoute, errorText, type BuildContext } from "@tandrisport/common";
+import { Global, Logger, RouteManager, errorText, type BuildContext } from "@tandrisport/common";
 import { SportRecord } from "../../../models/sport_record.ts";
 import type { SportController } from "../../../sport_controller.ts";
 import { SPORT_SUMMARY_ROUTE } from "../../../sport_routes.ts";
 import { TrainingPlanCache } from "../../../training/training_plan_cache.ts";
-import { SportSummaryPage } from "../../summary/sport_summary_page.tsx";
+import { type SportSummaryArguments } from "../../../sport_routes.ts";
 
 /**
  * Writes the completion of the generated plan's day. The completion is read at once, from the
@@ -45,11 +45,9 @@ export function useSummaryHandOff(
     handed.current = true;
     const navigator = context.current.navigator;
     const first = navigator.routes[0];
+    const args: SportSummaryArguments = { record, fromHistory: false, trainingPlan: plan };
     void navigator.pushAndRemoveUntil(
-      new PageRoute(
-        { name: SPORT_SUMMARY_ROUTE },
-        <SportSummaryPage record={record} fromHistory={false} trainingPlan={plan} />,
-      ),
+      RouteManager._instance.routeByPath(context.current, SPORT_SUMMARY_ROUTE, { ...args }),
       (route) => route === first,
     );
   }, [mounted, context, controller, dayIndex]);

@@ -3,7 +3,7 @@ import type { AppLocalizations, BuildContext } from "@tandrisport/common";
 import { usePopScope } from "@tandrisport/common/ui";
 import type { SportController } from "../../../sport_controller.ts";
 import { confirmDestructive } from "../../confirm_dialog.tsx";
-import { popToFirst } from "../../push_page.ts";
+import { popToFirst } from "../../pop_to_first.ts";
 import { updatePlanDay } from "./use_summary_hand_off.tsx";
 
 /**

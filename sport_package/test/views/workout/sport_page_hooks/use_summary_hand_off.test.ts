@@ -2,7 +2,13 @@
 import { act, renderHook } from "@testing-library/react";
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Global, MachineType, type BuildContext, type PageRoute } from "@tandrisport/common";
+import {
+  Global,
+  MachineType,
+  RouteManager,
+  type BuildContext,
+  type PageRoute,
+} from "@tandrisport/common";
 import { SportController } from "../../../../src/index.ts";
 import { SPORT_SUMMARY_ROUTE } from "../../../../src/sport_routes.ts";
 import { useSummaryHandOff } from "../../../../src/views/workout/sport_page_hooks/index.ts";
@@ -11,6 +17,8 @@ let controller: SportController;
 beforeEach(() => {
   Global.setMachineType(MachineType.treadmill);
   controller = new SportController();
+  RouteManager.resetToInitial();
+  RouteManager._instance.registerRoutes({ [SPORT_SUMMARY_ROUTE]: () => null });
 });
 afterEach(() => controller.dispose());
 

@@ -18,7 +18,7 @@ vi.mock("../../../../src/views/confirm_dialog.tsx", () => ({
     return Promise.resolve(confirm.answer);
   },
 }));
-vi.mock("../../../../src/views/push_page.ts", () => ({
+vi.mock("../../../../src/views/pop_to_first.ts", () => ({
   popToFirst: () => {
     popped.count++;
   },

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { lazyScreen } from "../src/routes/lazy_screen.tsx";
+import { lazyScreen } from "../../src/widgets/lazy_screen.tsx";
 
 afterEach(cleanup);
 
