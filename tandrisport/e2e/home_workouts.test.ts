@@ -68,7 +68,19 @@ async function quit(page: Page, o: { video?: boolean } = {}): Promise<void> {
   await workout(page).getByTestId("control-stop").click();
   const summary = page.locator('[data-route="/sport-summary"]');
   await summary.getByTestId("summary-done").click({ timeout: 10_000 });
-  await home(page).getByTestId("home-page").waitFor({ state: "visible", timeout: 10_000 });
+  await home(page)
+    .getByTestId("home-page")
+    .waitFor({ state: "visible", timeout: 10_000 })
+    .catch(async (e: unknown) => {
+      // Say what covers the home page, and in what state the board is.
+      const stack = await page
+        .locator("[data-route]")
+        .evaluateAll((els) => els.map((el) => el.getAttribute("data-route")));
+      throw new Error(
+        `home page not shown; pages: ${stack.join(" > ")}; board: ${treadmill().workState}`,
+        { cause: e },
+      );
+    });
   await expect
     .poll(() => treadmill().workState, { timeout: 10_000 })
     .toBe(TreadmillBoardState.standby);

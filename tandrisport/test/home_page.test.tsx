@@ -315,8 +315,8 @@ describe("home page", () => {
     await renderScreen(<HomePage />);
     const more = screen.getAllByText("More...");
     fireEvent.click(more[0]!);
-    await settle();
-    expect(screen.getByTestId("scene-list-page")).toBeTruthy();
+    // The sport screens' code loads on this first opening.
+    expect(await screen.findByTestId("scene-list-page", {}, { timeout: 10_000 })).toBeTruthy();
   });
 
   it("the plan card, the banner and target mode lead to the programme screens", async () => {
