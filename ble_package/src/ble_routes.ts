@@ -69,11 +69,6 @@ export function deviceDetailArguments(args: RouteArguments | null): DeviceDetail
   };
 }
 
-export interface OtaArguments {
-  readonly bleManager: BleManager;
-  readonly firmwareModel: FirmwareModel | null;
-}
-
 /** Opens the scan screen; completes when it closes. */
 export function openDeviceList(
   context: BuildContext,
@@ -108,7 +103,5 @@ export function openOtaPage(
   firmwareModel: FirmwareModel | null,
 ): Promise<unknown> {
   const args = { bleManager, firmwareModel };
-  return context.navigator.push(
-    RouteManager._instance.routeByPath(context, OTA_ROUTE, args, { named: false }),
-  );
+  return RouteManager._instance.pushByPath(context, OTA_ROUTE, args, { named: false });
 }

@@ -1,4 +1,11 @@
-import { Logger, RouteManager, type BuildContext, type RouteArguments } from "@tandrisport/common";
+import {
+  Logger,
+  RouteManager,
+  wholeNumberArgument,
+  type BuildContext,
+  type ByPathOptions,
+  type RouteArguments,
+} from "@tandrisport/common";
 import { Course } from "./models/course.ts";
 import { Scene } from "./models/scene.ts";
 import { SportRecord } from "./models/sport_record.ts";
@@ -61,11 +68,10 @@ export interface SportSummaryArguments {
 export function sportPageArguments(args: RouteArguments | null): SportPageArguments {
   const scene = args?.["scene"];
   const course = args?.["course"];
-  const dayIndex = args?.["dayIndex"];
   return {
     scene: scene instanceof Scene ? scene : null,
     course: course instanceof Course ? course : null,
-    dayIndex: typeof dayIndex === "number" && Number.isInteger(dayIndex) ? dayIndex : null,
+    dayIndex: wholeNumberArgument(args, "dayIndex") ?? null,
   };
 }
 
@@ -124,8 +130,9 @@ function open<T = unknown>(
   context: BuildContext,
   path: string,
   args: RouteArguments | null = null,
+  options: ByPathOptions = {},
 ): Promise<T | undefined> {
-  return RouteManager._instance.pushByPath<T>(context, path, args);
+  return RouteManager._instance.pushByPath<T>(context, path, args, options);
 }
 
 /** Opens the record list, scrolled to the first record of `targetDate` when given. */
@@ -174,7 +181,7 @@ export function openWeeklyPlanPage(
   context: BuildContext,
   args: WeeklyPlanArguments,
 ): Promise<unknown> {
-  return openUnnamed(context, WEEKLY_PLAN_ROUTE, { ...args });
+  return open(context, WEEKLY_PLAN_ROUTE, { ...args }, { named: false });
 }
 
 /** Opens the plan generator, as a page without a name; the callback gets the plan it makes. */
@@ -182,17 +189,7 @@ export function openTrainingPlanGenerate(
   context: BuildContext,
   onPlanGenerated?: (plan: GeneratedTrainingPlan) => void,
 ): Promise<unknown> {
-  return openUnnamed(context, TRAINING_PLAN_GENERATE_ROUTE, { onPlanGenerated });
-}
-
-function openUnnamed(
-  context: BuildContext,
-  path: string,
-  args: RouteArguments | null,
-): Promise<unknown> {
-  return context.navigator.push(
-    RouteManager._instance.routeByPath(context, path, args, { named: false }),
-  );
+  return open(context, TRAINING_PLAN_GENERATE_ROUTE, { onPlanGenerated }, { named: false });
 }
 
 /** Opens the list of video courses. */

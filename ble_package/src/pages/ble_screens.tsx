@@ -1,4 +1,4 @@
-import { OtaMode, type RoutePageBuilder } from "@tandrisport/common";
+import { OtaMode, wholeNumberArgument, type RoutePageBuilder } from "@tandrisport/common";
 import {
   ADD_DEVICE_ROUTE,
   CONNECTION_GUIDE_ROUTE,
@@ -24,10 +24,8 @@ export const bleScreens: Readonly<Record<string, RoutePageBuilder>> = {
   [DEVICE_HISTORY_ROUTE]: () => <DeviceHistoryPage />,
   [ADD_DEVICE_ROUTE]: () => <AddDevicePage />,
   [CONNECTION_GUIDE_ROUTE]: (_context, args) => {
-    const index = args?.["index"];
-    return typeof index === "number" && Number.isInteger(index) ? (
-      <ConnectionGuidePage index={index} />
-    ) : null;
+    const index = wholeNumberArgument(args, "index");
+    return index !== undefined ? <ConnectionGuidePage index={index} /> : null;
   },
   [OTA_ROUTE]: (_context, args) => {
     const manager = args?.["bleManager"];

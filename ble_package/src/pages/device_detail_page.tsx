@@ -4,7 +4,6 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { AppLocalizationsEn, Logger, errorText, showMessage } from "@tandrisport/common";
 import { useBuildContext } from "@tandrisport/common/ui";
-import type { BleDevice } from "../common/ble_central.ts";
 import { BleManager } from "../managers/ble_manager.ts";
 import { DeviceStorage } from "../storage/device_storage.ts";
 import { ScreenAppBar } from "../widgets/screen_app_bar.tsx";
@@ -13,16 +12,11 @@ import { DisconnectButton } from "../widgets/disconnect_button.tsx";
 import { confirmDialog } from "../widgets/ota_dialogs.tsx";
 import { OtaManagerWidget } from "../widgets/ota_manager_widget.tsx";
 import { loadDeviceDetails, type DeviceDetails } from "./device_detail_loader.ts";
+import type { DeviceDetailArguments } from "../ble_routes.ts";
 
 const ENGLISH = new AppLocalizationsEn();
 
-export interface DeviceDetailPageProps {
-  /** The connected device, or none. */
-  device: BleDevice | null;
-  deviceId: string;
-  /** Not connected: the screen works from the store alone. */
-  isOffline: boolean;
-}
+export type DeviceDetailPageProps = DeviceDetailArguments;
 
 /** One saved or connected device: its details, rename, delete, connect, disconnect, firmware. */
 export function DeviceDetailPage({ device, deviceId, isOffline }: DeviceDetailPageProps) {

@@ -5,6 +5,17 @@ import { PageRoute } from "./navigator.ts";
 /** Arguments of a by-path route: a map from text to any value (live objects included). */
 export type RouteArguments = Record<string, unknown>;
 
+/** A whole number under `key` of route arguments; anything else counts as absent. */
+export function wholeNumberArgument(args: RouteArguments | null, key: string): number | undefined {
+  const value = args?.[key];
+  return typeof value === "number" && Number.isInteger(value) ? value : undefined;
+}
+
+/** How a page opened by path sits on the stack: named by its path unless `named` is false. */
+export interface ByPathOptions {
+  named?: boolean;
+}
+
 export type RoutePageBuilder = (context: BuildContext, args: RouteArguments | null) => ReactNode;
 
 /**
@@ -47,8 +58,9 @@ export class RouteManager {
     context: BuildContext,
     path: string,
     args: RouteArguments | null = null,
+    options: ByPathOptions = {},
   ): Promise<T | undefined> {
-    return context.navigator.push(this.routeByPath<T>(context, path, args));
+    return context.navigator.push(this.routeByPath<T>(context, path, args, options));
   }
 
   /**
@@ -59,7 +71,7 @@ export class RouteManager {
     context: BuildContext,
     path: string,
     args: RouteArguments | null = null,
-    { named = true }: { named?: boolean } = {},
+    { named = true }: ByPathOptions = {},
   ): PageRoute<T> {
     const page = this.builderOf(path)(context, args);
     return new PageRoute<T>({ name: named ? path : null }, page);
@@ -70,8 +82,7 @@ export class RouteManager {
     path: string,
     args: RouteArguments | null = null,
   ): Promise<T | undefined> {
-    const page = this.builderOf(path)(context, args);
-    return this.pushReplacement<T>(context, page, path);
+    return context.navigator.pushReplacement(this.routeByPath<T>(context, path, args));
   }
 
   push<T = unknown>(

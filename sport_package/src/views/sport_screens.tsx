@@ -1,4 +1,4 @@
-import type { RouteArguments, RoutePageBuilder } from "@tandrisport/common";
+import { wholeNumberArgument, type RoutePageBuilder } from "@tandrisport/common";
 import { Course } from "../models/course.ts";
 import {
   COURSE_DETAIL_ROUTE,
@@ -57,7 +57,10 @@ export const sportScreens: Readonly<Record<string, RoutePageBuilder>> = {
   [SPORT_PROGRAM_DETAIL_ROUTE]: (_context, args) => {
     const plan = args?.["trainingPlan"];
     return plan instanceof TrainingPlan ? (
-      <SportProgramDetailPage trainingPlan={plan} dayIndex={wholeNumber(args, "dayIndex")} />
+      <SportProgramDetailPage
+        trainingPlan={plan}
+        dayIndex={wholeNumberArgument(args, "dayIndex")}
+      />
     ) : null;
   },
   [WEEKLY_PLAN_ROUTE]: (_context, args) => {
@@ -89,8 +92,3 @@ export const sportScreens: Readonly<Record<string, RoutePageBuilder>> = {
   },
   [SCENE_LIST_ROUTE]: () => <SceneListPage />,
 };
-
-function wholeNumber(args: RouteArguments | null, key: string): number | undefined {
-  const value = args?.[key];
-  return typeof value === "number" && Number.isInteger(value) ? value : undefined;
-}

@@ -129,11 +129,8 @@ export class AppRoutes {
       table[path] = fromMap(builder);
     for (const [path, builder] of Object.entries(table))
       AppRoutes._routesWithArgs.set(path, builder);
-    const byPath: Record<string, RoutePageBuilder> = {};
-    for (const [path, builder] of AppRoutes._routesWithArgs) {
-      byPath[path] = (context, args) => builder(context, args);
-    }
-    RouteManager._instance.registerRoutes(byPath);
+    // A builder that takes any value takes the route manager's argument maps as they are.
+    RouteManager._instance.registerRoutes(AppRoutes._routesWithArgs);
   }
 
   /** The navigator's named routes: each builder reads the arguments of the route being built. */

@@ -30,16 +30,9 @@ import {
 import { SportProgramCard } from "../programmes/sport_program_card.tsx";
 import { popToFirst } from "../pop_to_first.ts";
 import { confirmDestructive } from "../confirm_dialog.tsx";
-import { openSportProgramDetail } from "../../sport_routes.ts";
+import { openSportProgramDetail, type WeeklyPlanArguments } from "../../sport_routes.ts";
 
-export interface WeeklyPlanPageProps {
-  /** Just generated: refresh makes every week anew, and "Save" is offered. */
-  isNew: boolean;
-  /** None: the current plan. */
-  plan?: GeneratedTrainingPlan | undefined;
-  /** Ignore both plans and start from a random one. */
-  startWithRandomPlan: boolean;
-}
+export type WeeklyPlanPageProps = WeeklyPlanArguments;
 
 function openingPlan(props: WeeklyPlanPageProps): GeneratedTrainingPlan {
   const plan = props.startWithRandomPlan
